@@ -1,0 +1,119 @@
+// Renders the hand-drawn SVG sources under assets/ to the PNGs the app and the demo server ship.
+// The PNGs are committed, so this runs only when a drawing changes: `npm run images`.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_SRC = 'assets/images';
+const APP_OUT = 'public/images';
+const PRODUCT_SRC = 'assets/products';
+const PRODUCT_OUT = 'server/images';
+
+const CHROMIUM_CANDIDATES = ['/usr/bin/chromium', '/usr/lib/chromium/chromium'];
+
+// Icons keep a transparent background; full pictures paint their own.
+const icon = (name, size) => ({ name, width: size, height: size, transparent: true });
+const APP_IMAGES = [
+  { name: 'welcome', width: 1125, height: 2436, transparent: false },
+  { name: 'banner', width: 1035, height: 420, transparent: false },
+  icon('home', 72),
+  icon('home_selected', 72),
+  icon('device', 72),
+  icon('device_selected', 72),
+  icon('mine', 72),
+  icon('mine_selected', 72),
+  icon('deviceSum', 96),
+  icon('onlineRate', 96),
+  icon('abnormal', 96),
+  icon('water_meter', 60),
+  icon('gateway', 60),
+  icon('elc_meter', 60),
+  icon('online', 30),
+  icon('offline', 30),
+  icon('scan', 72),
+  icon('head_sculpture', 240),
+  icon('phone', 72),
+  icon('email', 72),
+  icon('password', 72),
+  icon('version', 72),
+  icon('phone_mine', 72),
+  icon('phone2', 72),
+  icon('email2', 72),
+];
+const PRODUCTS = ['water', 'heat', 'gas', 'electric', 'robot', 'socket', 'gateway'].map((kind) => ({
+  name: `product-${kind}`,
+  width: 480,
+  height: 480,
+  transparent: false,
+}));
+
+const JOBS = [
+  ...APP_IMAGES.map((image) => ({ ...image, srcDir: APP_SRC, outDir: APP_OUT })),
+  ...PRODUCTS.map((image) => ({ ...image, srcDir: PRODUCT_SRC, outDir: PRODUCT_OUT })),
+];
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  const found = CHROMIUM_CANDIDATES.find((candidate) => existsSync(candidate));
+  if (!found) {
+    throw new Error(`No Chromium found; set CHROMIUM_PATH (looked in ${CHROMIUM_CANDIDATES})`);
+  }
+  return found;
+}
+
+function launchArgs() {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+// The SVG fills the viewport exactly; its own width and height attributes are overridden.
+function pageFor(svg) {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+html, body { margin: 0; padding: 0; background: transparent; overflow: hidden; }
+svg { display: block; width: 100vw; height: 100vh; }
+</style></head><body>${svg}</body></html>`;
+}
+
+async function render(page, job) {
+  const svg = await readFile(path.join(ROOT, job.srcDir, `${job.name}.svg`), 'utf8');
+  await page.setViewportSize({ width: job.width, height: job.height });
+  await page.setContent(pageFor(svg), { waitUntil: 'load' });
+  await page.evaluate(() => document.fonts.ready);
+  const png = await page.screenshot({ type: 'png', omitBackground: job.transparent });
+  const out = path.join(ROOT, job.outDir, `${job.name}.png`);
+  await writeFile(out, png);
+  return { out: path.relative(ROOT, out), bytes: png.length };
+}
+
+async function main() {
+  await mkdir(path.join(ROOT, APP_OUT), { recursive: true });
+  await mkdir(path.join(ROOT, PRODUCT_OUT), { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs() });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const job of JOBS) {
+      const { out, bytes } = await render(page, job);
+      process.stdout.write(`${out} ${job.width}x${job.height} ${Math.round(bytes / 1024)} KB\n`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : error}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,54 @@
+import { useEffect, useMemo } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import enUS from 'antd-mobile/es/locales/en-US';
+import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
+import {
+  FallbackCupertinoLocalisationsDelegate,
+  type Locale,
+} from './FallbackCupertinoLocalisationsDelegate';
+import { WelcomePage } from './pages/Welcome';
+import { LoginPage } from './pages/account/Login';
+import { DeviceWidget } from './pages/device/Device';
+import { MainPageWidget } from './pages/MainPage';
+import './styles/theme.css';
+
+export const APP_TITLE = 'Velqo抄表';
+
+/** The registered locales, in order. */
+export const SUPPORTED_LOCALES: readonly Locale[] = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+];
+
+export const cupertinoLocalisations = new FallbackCupertinoLocalisationsDelegate();
+
+/** Every route builds a fresh page each time it is pushed. */
+export const ROUTES: NamedRoutes = {
+  '/login': () => <LoginPage />,
+  '/device': () => <DeviceWidget />,
+  '/mainpage': () => <MainPageWidget />,
+};
+
+/** The toolkit's own texts follow the phone's language among the registered locales. */
+function kitLocale(language: string) {
+  return language.toLowerCase().startsWith('zh') ? zhCN : enUS;
+}
+
+export function MyApp() {
+  const navigator = useMemo(() => {
+    const nav = new NavigatorState(ROUTES);
+    nav.push(new PageRoute(() => <WelcomePage />));
+    return nav;
+  }, []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  });
+
+  return (
+    <ConfigProvider locale={kitLocale(globalThis.navigator?.language ?? 'zh')}>
+      <Navigator navigator={navigator} />
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+
+/** Runs the app with a new root view; the splash reads the preferences and logs in. */
+export function main(): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  createRoot(root).render(<MyApp />);
+}
+
+main();

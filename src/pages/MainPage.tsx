@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './Placeholder';
+
+export function MainPageWidget() {
+  return <PlaceholderPage title="MainPageWidget" />;
+}

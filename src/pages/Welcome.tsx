@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './Placeholder';
+
+export function WelcomePage() {
+  return <PlaceholderPage title="WelcomePage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder';
+
+export function LoginPage() {
+  return <PlaceholderPage title="LoginPage" />;
+}

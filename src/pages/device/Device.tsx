@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder';
+
+export function DeviceWidget() {
+  return <PlaceholderPage title="DeviceWidget" />;
+}

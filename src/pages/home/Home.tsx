@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder';
+
+export function HomeWidget() {
+  return <PlaceholderPage title="HomeWidget" />;
+}

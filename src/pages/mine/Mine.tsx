@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../Placeholder';
+
+export function MineWidget() {
+  return <PlaceholderPage title="MineWidget" />;
+}

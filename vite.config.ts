@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// The demo server serves the built app from the same origin as its API, so the
+// build needs no proxy; `npm run dev` forwards API paths to a running demo server.
+const demo = process.env.DEMO_API_ORIGIN ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  server: {
+    proxy: {
+      '/account': demo,
+      '/tavo': demo,
+      '/image': demo,
+      '/tavodetail': demo,
+      '/tavoprivacy': demo,
+    },
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+  },
+});
