@@ -91,7 +91,8 @@ async function render(page, job) {
   const svg = await readFile(path.join(ROOT, job.srcDir, `${job.name}.svg`), 'utf8');
   await page.setViewportSize({ width: job.width, height: job.height });
   await page.setContent(pageFor(svg), { waitUntil: 'load' });
-  await page.evaluate(() => document.fonts.ready);
+  // Text must not be captured in a fallback font while the CJK face is still loading.
+  await page.evaluate(() => globalThis.document.fonts.ready.then(() => undefined));
   const png = await page.screenshot({ type: 'png', omitBackground: job.transparent });
   const out = path.join(ROOT, job.outDir, `${job.name}.png`);
   await writeFile(out, png);
