@@ -25,5 +25,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // dist/.vite/manifest.json: the bench reads which chunks index.html loads.
+    manifest: true,
   },
 });

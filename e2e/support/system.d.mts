@@ -1,0 +1,4 @@
+export function isExecutable(path: string): boolean;
+export function onPath(name: string, env?: NodeJS.ProcessEnv): string | undefined;
+export function findChromium(env?: NodeJS.ProcessEnv): string | undefined;
+export function hasCjkFonts(): boolean;

@@ -1,0 +1,115 @@
+import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Accounts } from './auth.js';
+import { registerBodyParsers, requestPath } from './body.js';
+import { DemoStore } from './data/store.js';
+import { TEST_PREFIX, TestHarness, applyFault, testRoutes } from './faults.js';
+import { toJson } from './json.js';
+import { createLogger } from './log.js';
+import { accountRoutes } from './routes/account.js';
+import { refuse, type AppContext } from './routes/common.js';
+import { fileRoutes } from './routes/files.js';
+import { monitorRoutes } from './routes/monitor.js';
+import type { Settings } from './settings.js';
+import { Uploads } from './uploads.js';
+
+export interface DemoServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Present in test mode only. */
+  harness?: TestHarness;
+}
+
+const UNAUTHORIZED = { status: 401, message: 'token失效' };
+
+/** Builds the demo API server (not yet listening) over the given settings. */
+export async function buildServer(settings: Settings, uploadDir: string): Promise<DemoServer> {
+  const app = fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    // Hung test requests must not keep close() waiting.
+    forceCloseConnections: true,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  const log = createLogger(settings.quiet);
+  const ctx: AppContext = {
+    settings,
+    store: new DemoStore(settings.seed, settings.large),
+    accounts: new Accounts(settings),
+    uploads: new Uploads(uploadDir),
+    log,
+  };
+  const harness = settings.testMode ? new TestHarness() : undefined;
+
+  registerBodyParsers(app);
+  app.setReplySerializer((payload) => toJson(payload));
+  app.decorateRequest('user', null);
+  app.decorateRequest('logged', null);
+
+  app.addHook('onRequest', async (request) => {
+    if (harness && !requestPath(request).startsWith(TEST_PREFIX)) harness.record(request);
+  });
+
+  // Order per request: injected fault, injected 401, then the token check of the route.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.logged) request.logged.body = request.rawText;
+    if (harness && request.logged) {
+      const fault = harness.takeFault(request.logged.path);
+      if (fault && (await applyFault(fault, request, reply))) {
+        if (fault.drop) log.info(`${request.method} ${request.logged.path} dropped`);
+        return reply;
+      }
+      if (request.headers.authorization !== undefined && harness.takeUnauthorized()) {
+        return reply.code(401).send(UNAUTHORIZED);
+      }
+    }
+    if (request.routeOptions.config.auth) {
+      const user = ctx.accounts.userForToken(request.headers.authorization);
+      if (!user) {
+        const message = request.headers.authorization ? 'token失效' : '未登录';
+        return reply.code(401).send({ status: 401, message });
+      }
+      request.user = user;
+    }
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logged) request.logged.body = request.rawText;
+    const ms = reply.elapsedTime.toFixed(1);
+    log.info(`${request.method} ${requestPath(request)} ${reply.statusCode} ${ms}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(refuse('请求数据过大'));
+    }
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return reply.code(200).send(refuse('请求无效'));
+    }
+    log.warn(`${request.method} ${requestPath(request)} failed: ${error.message}`);
+    return reply.code(500).send(refuse('服务器内部错误', 500));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('接口不存在', 404)));
+
+  // Same origin as the app, so no cross-origin headers; just say what is allowed.
+  app.options('*', (_request, reply) =>
+    reply.code(204).header('allow', 'GET, POST, OPTIONS').send(),
+  );
+
+  accountRoutes(app, ctx);
+  monitorRoutes(app, ctx);
+  await fileRoutes(app, ctx);
+  if (harness) {
+    testRoutes(app, harness, async () => {
+      ctx.store.reset();
+      ctx.accounts.reset();
+      await ctx.uploads.clear();
+    });
+  }
+  return { app, ctx, harness };
+}

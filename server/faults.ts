@@ -1,0 +1,211 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ParsedBody } from './body.js';
+import { rawQuery, requestPath } from './body.js';
+import { refuse, sleep } from './routes/common.js';
+
+export interface Fault {
+  delayMs: number;
+  hang: boolean;
+  drop: boolean;
+  status?: number;
+  /** Present when the fault answers with a body of its own. */
+  body?: { value: unknown };
+  remaining: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  contentType: string | null;
+  authorization: string | null;
+}
+
+const LOG_SIZE = 200;
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+export const TEST_PREFIX = '/__test/';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logged: LoggedRequest | null;
+  }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
+}
+
+/** What the tests switch on: injected faults, forced 401 answers, and the request log. */
+export class TestHarness {
+  private faults = new Map<string, Fault>();
+  private unauthorized = 0;
+  private log: LoggedRequest[] = [];
+
+  reset(): void {
+    this.faults.clear();
+    this.unauthorized = 0;
+  }
+
+  addFault(path: string, fault: Fault): void {
+    this.faults.set(path, fault);
+  }
+
+  /** The fault for one request to the path, counting it against the fault's times. */
+  takeFault(path: string): Fault | undefined {
+    const fault = this.faults.get(path);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.delete(path);
+    return fault;
+  }
+
+  setUnauthorized(count: number): void {
+    this.unauthorized = count;
+  }
+
+  takeUnauthorized(): boolean {
+    if (this.unauthorized <= 0) return false;
+    this.unauthorized -= 1;
+    return true;
+  }
+
+  record(request: FastifyRequest): void {
+    const entry: LoggedRequest = {
+      method: request.method,
+      path: requestPath(request),
+      query: rawQuery(request),
+      body: '',
+      contentType: request.headers['content-type'] ?? null,
+      authorization: request.headers.authorization ?? null,
+    };
+    request.logged = entry;
+    this.log.push(entry);
+    if (this.log.length > LOG_SIZE) this.log.shift();
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+}
+
+/** Runs the fault of a request; true when the fault took the answer over. */
+export async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.hang) {
+    // Never answered; closing the server ends the connection.
+    reply.hijack();
+    return true;
+  }
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return true;
+  }
+  if (fault.status !== undefined) {
+    const body = fault.body ? fault.body.value : refuse('模拟故障', fault.status);
+    await reply.code(fault.status).type('application/json').send(JSON.stringify(body));
+    return true;
+  }
+  if (fault.body) {
+    await reply.code(200).type('application/json').send(JSON.stringify(fault.body.value));
+    return true;
+  }
+  return false;
+}
+
+function jsonBody(request: FastifyRequest): Record<string, unknown> | undefined {
+  const body = request.body as ParsedBody | undefined;
+  if (body?.kind !== 'json') return undefined;
+  const value = body.value;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+export function parseFault(
+  input: Record<string, unknown>,
+): { path: string; fault: Fault } | string {
+  const { path, delayMs, hang, drop, status, times } = input;
+  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must start with "/"';
+  if (delayMs !== undefined && !(isCount(delayMs) && delayMs <= MAX_DELAY_MS)) {
+    return 'delayMs must be an integer from 0 to 600000';
+  }
+  if (hang !== undefined && typeof hang !== 'boolean') return 'hang must be a boolean';
+  if (drop !== undefined && typeof drop !== 'boolean') return 'drop must be a boolean';
+  if (status !== undefined && !(isCount(status) && status >= 100 && status <= 599)) {
+    return 'status must be an HTTP status';
+  }
+  if (times !== undefined && !(isCount(times) && times >= 1)) return 'times must be at least 1';
+  const fault: Fault = {
+    delayMs: delayMs ?? 0,
+    hang: hang ?? false,
+    drop: drop ?? false,
+    status,
+    body: 'body' in input ? { value: input.body } : undefined,
+    remaining: times ?? Number.POSITIVE_INFINITY,
+  };
+  return { path, fault };
+}
+
+/** The /__test routes; each answers only requests from this machine. */
+export function testRoutes(
+  app: FastifyInstance,
+  harness: TestHarness,
+  resetAll: () => Promise<void>,
+): void {
+  const local = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (isLoopback(request.raw.socket.remoteAddress)) return true;
+    void reply.code(404).send(refuse('接口不存在', 404));
+    return false;
+  };
+
+  app.post('/__test/reset', async (request, reply) => {
+    if (!local(request, reply)) return reply;
+    harness.reset();
+    await resetAll();
+    return { ok: true };
+  });
+
+  app.post('/__test/fault', async (request, reply) => {
+    if (!local(request, reply)) return reply;
+    const input = jsonBody(request);
+    const parsed = input ? parseFault(input) : 'a JSON object is expected';
+    if (typeof parsed === 'string') return reply.code(400).send({ ok: false, error: parsed });
+    harness.addFault(parsed.path, parsed.fault);
+    return { ok: true };
+  });
+
+  app.post('/__test/unauthorized', async (request, reply) => {
+    if (!local(request, reply)) return reply;
+    const count = jsonBody(request)?.count;
+    if (!isCount(count)) return reply.code(400).send({ ok: false, error: 'count must be >= 0' });
+    harness.setUnauthorized(count);
+    return { ok: true };
+  });
+
+  app.get('/__test/requests', async (request, reply) => {
+    if (!local(request, reply)) return reply;
+    return harness.requests();
+  });
+
+  app.post('/__test/requests/clear', async (request, reply) => {
+    if (!local(request, reply)) return reply;
+    harness.clearRequests();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { refuse, type AppContext } from './common.js';
+
+const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
+
+const PICTURE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** One path segment of plain characters, never a way up or out of the folder. */
+export function isSafeName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.startsWith('.') && !name.includes('..');
+}
+
+async function sendPage(reply: FastifyReply, file: string) {
+  const html = await readFile(file, 'utf8');
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(html);
+}
+
+export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { settings, uploads } = ctx;
+
+  app.get<{ Params: { name: string } }>('/image/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!isSafeName(name)) return reply.code(400).send(refuse('图片名称无效'));
+    const upload = uploads.find(name);
+    const type = upload?.mime ?? PICTURE_TYPES[extname(name).toLowerCase()];
+    if (type === undefined) return reply.code(404).send(refuse('图片不存在', 404));
+    let data: Buffer;
+    try {
+      data = await readFile(upload?.path ?? join(settings.imagesDir, name));
+    } catch {
+      return reply.code(404).send(refuse('图片不存在', 404));
+    }
+    return reply
+      .type(type)
+      .header('cache-control', upload ? 'private, max-age=86400' : 'public, max-age=3600')
+      .send(data);
+  });
+
+  for (const page of ['tavodetail', 'tavoprivacy']) {
+    const file = join(settings.pagesDir, `${page}.html`);
+    app.get(`/${page}/`, (_request, reply) => sendPage(reply, file));
+    app.get(`/${page}`, (_request, reply) => reply.redirect(`/${page}/`));
+  }
+
+  if (existsSync(join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders: (res, path) => {
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          '客户端尚未构建。请先运行 npm start（或 node node_modules/vite/bin/vite.js build）。\n',
+        ),
+    );
+  }
+}
