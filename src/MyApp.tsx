@@ -3,6 +3,9 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
+import { lockPortrait } from './platform/orientation';
+import { installBackButton } from './platform/backButton';
+import { MessageBarHost } from './platform/ui';
 import {
   FallbackCupertinoLocalisationsDelegate,
   type Locale,
@@ -42,13 +45,18 @@ export function MyApp() {
     return nav;
   }, []);
 
+  // Every build asks again for portrait and sets the title.
   useEffect(() => {
+    lockPortrait();
     document.title = APP_TITLE;
   });
+
+  useEffect(() => installBackButton(navigator), [navigator]);
 
   return (
     <ConfigProvider locale={kitLocale(globalThis.navigator?.language ?? 'zh')}>
       <Navigator navigator={navigator} />
+      <MessageBarHost />
     </ConfigProvider>
   );
 }

@@ -10,8 +10,10 @@ export interface DeviceTypeItem {
 }
 
 function replaceContents<T>(target: T[], source: readonly T[]): void {
+  // Read first: the source may be the target itself.
+  const items = [...source];
   target.length = 0;
-  for (const item of source) target.push(item);
+  for (const item of items) target.push(item);
 }
 
 /** Session and cache state for the life of the process. */

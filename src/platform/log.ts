@@ -43,7 +43,8 @@ export function setLogSink(next: Sink | null): void {
 
 function mask(line: string): string {
   let out = line;
-  for (const s of secrets) {
+  // Longest first: masking a shorter secret inside a longer one would leave the rest visible.
+  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
     if (out.includes(s)) out = out.split(s).join(MASK);
   }
   return out;

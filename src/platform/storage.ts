@@ -1,4 +1,11 @@
-/** Key-value stores for short texts: a plain one and a protected one for credentials. */
+/**
+ * Key-value stores for short texts: a plain one for ordinary preferences and a protected one for
+ * credentials. Both reject when the platform store fails; callers decide what a failure means.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { secureStorageStore } from './storage.native';
+import { createWebProtectedStore, indexedDbKeyHolder, type KeyHolder } from './storage.web';
 
 export interface KeyValueStore {
   /** The stored text, or `null` when the key holds none. */
@@ -6,17 +13,23 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
-// Placeholder stores over localStorage until the phone and web implementations land.
-function localStore(prefix: string): KeyValueStore {
-  return {
-    async get(key) {
-      return localStorage.getItem(prefix + key);
-    },
-    async set(key, value) {
-      localStorage.setItem(prefix + key, value);
-    },
-  };
+/** Capacitor Preferences: the platform's preference store on phones, localStorage on the web. */
+export const plainStore: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+let webKeyHolder: KeyHolder = indexedDbKeyHolder();
+
+/** Replaces where the web protected store finds its key (tests; hosts without IndexedDB). */
+export function setProtectedKeyHolder(holder: KeyHolder): void {
+  webKeyHolder = holder;
 }
 
-export const plainStore: KeyValueStore = localStore('plain.');
-export const protectedStore: KeyValueStore = localStore('protected.');
+export const protectedStore: KeyValueStore = Capacitor.isNativePlatform()
+  ? secureStorageStore
+  : createWebProtectedStore({ keyHolder: { getKey: () => webKeyHolder.getKey() } });

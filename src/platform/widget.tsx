@@ -1,8 +1,13 @@
 /**
  * The page pattern: a view holds its arguments, a separate `State` object holds everything that
- * changes. The adapter creates the state once per mount, runs `initState` before the first paint,
- * rebuilds on `setState` and runs `dispose` on unmount. A state that has ended ignores `setState`,
- * so late answers and timers change nothing of an ended page.
+ * changes. The adapter creates the state once per mount and runs `initState` before the first
+ * build, so the first committed output already shows what `initState` set; it rebuilds on
+ * `setState` and runs `dispose` on unmount. A state that has ended ignores `setState`, so late
+ * answers and timers change nothing of an ended page.
+ *
+ * A first render that React throws away before committing it (a sibling suspending inside the same
+ * Suspense boundary) would leave its state running, so lazy views get a Suspense boundary of their
+ * own.
  */
 import { useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from './navigator';
@@ -16,11 +21,18 @@ function release(d: Disposable): void {
   else d.cancel();
 }
 
+/** A one-shot timer that already fired or was cancelled needs no release. */
+function isSpent(d: Disposable): boolean {
+  return typeof d === 'object' && 'isActive' in d && d.isActive === false;
+}
+
 export abstract class State<W = Record<string, never>> {
   private _widget: W | undefined;
   private _context: BuildContext | undefined;
   private _mounted = false;
   private _initializing = false;
+  /** A `setState` arrived before the view could rebuild. */
+  private _dirty = false;
   private _rebuild: (() => void) | null = null;
   private readonly _owned: Disposable[] = [];
 
@@ -51,13 +63,19 @@ export abstract class State<W = Record<string, never>> {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
-    if (!this._initializing) this._rebuild?.();
+    if (this._initializing) return;
+    if (this._rebuild) this._rebuild();
+    else this._dirty = true;
   }
 
   abstract build(context: BuildContext): ReactNode;
 
   /** Keeps `d` until the state ends, then releases it. */
   own<T extends Disposable>(d: T): T {
+    // Drop timers that are done, so a page that arms a guard per request does not pile them up.
+    for (let i = this._owned.length - 1; i >= 0; i -= 1) {
+      if (isSpent(this._owned[i] as Disposable)) this._owned.splice(i, 1);
+    }
     this._owned.push(d);
     return d;
   }
@@ -76,15 +94,35 @@ export abstract class State<W = Record<string, never>> {
     if (this._mounted && old !== undefined && old !== widget) this.didUpdateWidget(old);
   }
 
-  /** @internal */
-  _mount(rebuild: () => void): void {
-    this._rebuild = rebuild;
+  /** @internal Starts the state: `initState` runs here, before any build. */
+  _mount(): void {
     this._mounted = true;
     this._initializing = true;
     try {
       this.initState();
-    } finally {
+    } catch (e) {
       this._initializing = false;
+      this._endQuietly();
+      throw e;
+    }
+    this._initializing = false;
+  }
+
+  /** @internal Ends the state after a failure, which is the error worth reporting. */
+  _endQuietly(): void {
+    try {
+      this._unmount();
+    } catch {
+      // Already failing.
+    }
+  }
+
+  /** @internal Connects the state to its view once the view is on screen. */
+  _attach(rebuild: () => void): void {
+    this._rebuild = rebuild;
+    if (this._dirty) {
+      this._dirty = false;
+      rebuild();
     }
   }
 
@@ -93,11 +131,21 @@ export abstract class State<W = Record<string, never>> {
     if (!this._mounted) return;
     this._mounted = false;
     this._rebuild = null;
+    let failure: unknown = null;
     try {
       this.dispose();
-    } finally {
-      while (this._owned.length > 0) release(this._owned.pop() as Disposable);
+    } catch (e) {
+      failure = e;
     }
+    // Release everything even when one release fails, so no timer of an ended page keeps running.
+    while (this._owned.length > 0) {
+      try {
+        release(this._owned.pop() as Disposable);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 }
 
@@ -110,16 +158,37 @@ export function statefulView<W extends object, S extends State<W>>(
     const context = useBuildContext();
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
     const ref = useRef<S | null>(null);
-    if (ref.current === null) ref.current = createState();
-    const state = ref.current;
-    state._update(props, context);
+    let state = ref.current;
+    const first = state === null;
+    if (state === null) {
+      state = createState();
+      state._update(props, context);
+      state._mount();
+      ref.current = state;
+    } else {
+      state._update(props, context);
+    }
+    const current = state;
     useLayoutEffect(() => {
-      state._mount(rebuild);
-      rebuild();
-      return () => state._unmount();
-    }, [state]);
-    if (!state.mounted) return null;
-    return <>{state.build(context)}</>;
+      if (!current.mounted) {
+        // Effects re-run on a kept view (development tools): start a fresh state.
+        ref.current = null;
+        rebuild();
+        return undefined;
+      }
+      current._attach(rebuild);
+      return () => current._unmount();
+    }, [current]);
+    if (!current.mounted) return null;
+    if (!first) return <>{current.build(context)}</>;
+    try {
+      return <>{current.build(context)}</>;
+    } catch (e) {
+      // A first build that fails is never committed, so no unmount would end this state.
+      ref.current = null;
+      current._endQuietly();
+      throw e;
+    }
   };
   View.displayName = name;
   return View;
@@ -136,7 +205,8 @@ export function mountState<W, S extends State<W>>(
 ): { rebuilds: () => number; unmount: () => void } {
   let count = 0;
   state._update(widget, context);
-  state._mount(() => {
+  state._mount();
+  state._attach(() => {
     count += 1;
   });
   return { rebuilds: () => count, unmount: () => state._unmount() };

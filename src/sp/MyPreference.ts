@@ -41,6 +41,8 @@ export class MyPreference {
   }
 }
 
+/** The kind of failure only: an error's message may carry the value. */
 function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : 'error';
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === 'string' && name !== '' ? name : 'error';
 }

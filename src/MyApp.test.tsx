@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { NavigatorState, type BuildContext } from './platform/navigator';
+import { closeMessageBar, currentMessageBar, showMessageBar } from './platform/ui';
+
+// The real pages start the login and the preloads; the root app only has to place them.
+vi.mock('./pages/Welcome', () => ({ WelcomePage: () => <p>splash</p> }));
+vi.mock('./pages/account/Login', () => ({ LoginPage: () => <p>login</p> }));
+vi.mock('./pages/device/Device', () => ({ DeviceWidget: () => <p>device</p> }));
+vi.mock('./pages/MainPage', () => ({ MainPageWidget: () => <p>main</p> }));
+vi.mock('./platform/orientation', () => ({ lockPortrait: vi.fn() }));
+
+const { APP_TITLE, MyApp, ROUTES, SUPPORTED_LOCALES, cupertinoLocalisations } =
+  await import('./MyApp');
+const { lockPortrait } = await import('./platform/orientation');
+const { LoginPage } = await import('./pages/account/Login');
+const { DeviceWidget } = await import('./pages/device/Device');
+const { MainPageWidget } = await import('./pages/MainPage');
+const { FallbackCupertinoLocalisationsDelegate } =
+  await import('./FallbackCupertinoLocalisationsDelegate');
+
+const context: BuildContext = {
+  navigator: new NavigatorState(),
+  size: { width: 390, height: 844 },
+  statusBarInset: 0,
+};
+
+afterEach(() => {
+  vi.mocked(lockPortrait).mockClear();
+  const left = currentMessageBar();
+  if (left) act(() => closeMessageBar(left));
+});
+
+describe('MyApp', () => {
+  it('opens on the splash page, titled "Velqo抄表"', () => {
+    render(<MyApp />);
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(APP_TITLE).toBe('Velqo抄表');
+    expect(document.title).toBe('Velqo抄表');
+  });
+
+  it('asks for portrait at every build', () => {
+    const view = render(<MyApp />);
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    view.rerender(<MyApp />);
+    view.rerender(<MyApp />);
+    expect(lockPortrait).toHaveBeenCalledTimes(3);
+  });
+
+  it('registers the three named routes, each building a new page every time', () => {
+    expect(Object.keys(ROUTES).sort()).toEqual(['/device', '/login', '/mainpage']);
+    for (const [name, page] of [
+      ['/login', LoginPage],
+      ['/device', DeviceWidget],
+      ['/mainpage', MainPageWidget],
+    ] as const) {
+      const first = ROUTES[name]?.(context);
+      const second = ROUTES[name]?.(context);
+      expect(isValidElement(first) && first.type).toBe(page);
+      expect(second).not.toBe(first);
+    }
+  });
+
+  it('hosts the message bar once', () => {
+    render(<MyApp />);
+    act(() => void showMessageBar('网络异常'));
+    expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['网络异常']);
+  });
+
+  it('registers zh-CH then en-US', () => {
+    expect(SUPPORTED_LOCALES).toEqual([
+      { languageCode: 'zh', countryCode: 'CH' },
+      { languageCode: 'en', countryCode: 'US' },
+    ]);
+  });
+});
+
+describe('FallbackCupertinoLocalisationsDelegate', () => {
+  it.each([
+    { languageCode: 'zh', countryCode: 'CH' },
+    { languageCode: 'zh', countryCode: 'CN' },
+    { languageCode: 'en', countryCode: 'US' },
+    { languageCode: 'xx' },
+  ])('supports %j and gives it the English texts at once', (locale) => {
+    const texts = cupertinoLocalisations.load(locale);
+    expect(cupertinoLocalisations.isSupported(locale)).toBe(true);
+    expect(texts).not.toBeInstanceOf(Promise);
+    expect(texts).toMatchObject({
+      copyButtonLabel: 'Copy',
+      pasteButtonLabel: 'Paste',
+      todayLabel: 'Today',
+    });
+  });
+
+  it('never asks to reload', () => {
+    expect(cupertinoLocalisations.shouldReload(new FallbackCupertinoLocalisationsDelegate())).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,10 @@
+/**
+ * The answer envelope: one JSON object. "status" 1 is success for every operation but the login,
+ * which answers 200 (accepted) or 400 (refused); 2 is a refusal for some account operations.
+ */
+export interface ApiResponse {
+  status: unknown;
+  object?: unknown;
+  message?: unknown;
+  [key: string]: unknown;
+}

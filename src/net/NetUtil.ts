@@ -1,0 +1,134 @@
+import {
+  CONTENT_TYPE_FORM,
+  CONTENT_TYPE_JSON,
+  FilePart,
+  HttpClient,
+  SHARED_CLIENT_OPTIONS,
+  createHttpClient,
+  withQuery,
+  type HttpAnswer,
+} from '../platform/http';
+import { log, logJoined } from '../platform/log';
+import type { BuildContext } from '../platform/navigator';
+import type { JsonMap } from '../model/Row';
+import { UserInfo } from '../model/UserInfo';
+import { LogicError } from './LogicError';
+import { withoutCredentials } from './LogParams';
+import { readPickedFile } from './PickedFiles';
+import { TokenInterceptors } from './interceptors/TokenInterceptors';
+
+/** The "Authorization" header with the token exactly as stored; none before a login. */
+export function authorizationHeader(): Record<string, string> {
+  const token = UserInfo.accessToken;
+  return token === undefined || token === null ? {} : { Authorization: token };
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface HttpJsonArgs {
+  data?: JsonMap;
+  dataIsJson?: boolean;
+  isNeedHeader?: boolean;
+}
+
+/** The one place that talks HTTP to the API server. */
+export class NetUtil {
+  /** Writes the address and parameter lines of every request. */
+  static debug = true;
+  /** Set by the verification-code and new-password pages; nothing here reads it. */
+  static context: BuildContext | null | undefined;
+
+  private static instance: NetUtil | undefined;
+
+  static getInstance(): NetUtil {
+    NetUtil.instance ??= new NetUtil();
+    return NetUtil.instance;
+  }
+
+  readonly client: HttpClient;
+  /** The failure of an answer without a body; one shared value. */
+  readonly defaultError: LogicError;
+
+  private constructor() {
+    this.client = createHttpClient(SHARED_CLIENT_OPTIONS);
+    this.defaultError = Object.freeze(new LogicError(-1, '未知异常'));
+    log('NetUtil 添加拦截器');
+    this.client.interceptors.push(new TokenInterceptors(this.client));
+  }
+
+  async getJson(url: string, data?: JsonMap): Promise<JsonMap> {
+    const resp = await this._httpJson('get', url, { data, dataIsJson: true, isNeedHeader: true });
+    return this.respTransform(resp);
+  }
+
+  async postJson(url: string, data: JsonMap): Promise<JsonMap> {
+    const resp = await this._httpJson('post', url, { data, dataIsJson: true, isNeedHeader: true });
+    return this.respTransform(resp);
+  }
+
+  async postForm(
+    url: string,
+    data?: JsonMap,
+    { needHeader = true }: { needHeader?: boolean } = {},
+  ): Promise<JsonMap> {
+    const resp = await this._httpJson('post', url, {
+      data,
+      dataIsJson: false,
+      isNeedHeader: needHeader,
+    });
+    return this.respTransform(resp);
+  }
+
+  /** Uploads one picture as the multipart field "file". */
+  async putFile(url: string, path: string): Promise<JsonMap> {
+    const fileName = path.includes('/') ? path.slice(path.lastIndexOf('/') + 1) : path;
+    const extension = fileName.includes('.')
+      ? fileName.slice(fileName.lastIndexOf('.') + 1)
+      : fileName;
+    const bytes = await readPickedFile(path);
+    const part = new FilePart('file', bytes, fileName, 'image/' + extension);
+    if (NetUtil.debug) {
+      logJoined('<net url>------', url);
+      logJoined('<net params>------', path);
+    }
+    const resp = await this.client.request({
+      method: 'post',
+      url,
+      data: part,
+      headers: authorizationHeader(),
+    });
+    return this.respTransform(resp);
+  }
+
+  /** The answer map when the body holds "status", whatever its value; a `LogicError` otherwise. */
+  respTransform(resp: HttpAnswer): JsonMap {
+    const body = resp.data;
+    if (body === undefined || body === null || body === '') throw this.defaultError;
+    if (isMap(body) && 'status' in body) return body;
+    const status = isMap(body) ? body.status : undefined;
+    throw new LogicError(typeof status === 'number' ? status : null, '未知状态');
+  }
+
+  async _httpJson(
+    method: 'get' | 'post',
+    url: string,
+    { data, dataIsJson = true, isNeedHeader = true }: HttpJsonArgs = {},
+  ): Promise<HttpAnswer> {
+    log('dataIsJson', dataIsJson);
+    log('isNeedHeader', isNeedHeader);
+    const address = method === 'get' ? withQuery(url, data) : url;
+    if (NetUtil.debug) {
+      logJoined('<net url>------', address);
+      logJoined('<net params>------', withoutCredentials(data));
+    }
+    return this.client.request({
+      method,
+      url: address,
+      data,
+      contentType: dataIsJson ? CONTENT_TYPE_JSON : CONTENT_TYPE_FORM,
+      headers: isNeedHeader ? authorizationHeader() : {},
+    });
+  }
+}

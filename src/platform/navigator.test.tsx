@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { DialogRoute, Navigator, NavigatorState, PageRoute, type Route } from './navigator';
+import { State, statefulView } from './widget';
+import { setLogSink } from './log';
+
+class TallyState extends State<{ name: string }> {
+  taps = 0;
+  build(): ReactNode {
+    return (
+      <button type="button" onClick={() => this.setState(() => (this.taps += 1))}>
+        {this.widget.name} {this.taps}
+      </button>
+    );
+  }
+}
+const Tally = statefulView<{ name: string }, TallyState>('Tally', () => new TallyState());
+
+const page = (name: string) => new PageRoute(() => <Tally name={name} />, name);
+
+function layerOf(text: string): HTMLElement {
+  return screen.getByText(new RegExp(`^${text}`)).closest('.nav-page') as HTMLElement;
+}
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+describe('NavigatorState', () => {
+  it('completes push with the result handed to pop, and never pops the last route', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    const result = nav.push(page('picker'));
+    expect(nav.pop('chosen')).toBe(true);
+    await expect(result).resolves.toBe('chosen');
+    expect(nav.pop()).toBe(false);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('replaces the top route, ending the old one with the given result', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    const splash = nav.push(page('splash'));
+    nav.pushReplacement(page('main'), 'replaced');
+    await expect(splash).resolves.toBe('replaced');
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', 'main']);
+  });
+
+  it('pushes by name, removing every route below when keep is always false', async () => {
+    const nav = new NavigatorState({ '/login': () => <Tally name="login" /> });
+    nav.push(page('main'));
+    const profile = nav.push(page('profile'));
+    nav.pushNamed('/login');
+    const firstLogin = nav.top;
+    nav.pushNamedAndRemoveUntil('/login', () => false);
+
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.top?.name).toBe('/login');
+    expect(nav.top).not.toBe(firstLogin);
+    await expect(profile).resolves.toBeUndefined();
+  });
+
+  it('keeps the routes for which keep is true', () => {
+    const nav = new NavigatorState({ '/x': () => null });
+    const home = page('home');
+    nav.push(home);
+    nav.push(page('a'));
+    nav.push(page('b'));
+    nav.pushNamedAndRemoveUntil('/x', (r: Route<unknown>) => r === home);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', '/x']);
+  });
+
+  it.each([
+    ['pushNamed', (nav: NavigatorState) => nav.pushNamed('/nowhere')],
+    [
+      'pushNamedAndRemoveUntil',
+      (nav: NavigatorState) => nav.pushNamedAndRemoveUntil('/nowhere', () => false),
+    ],
+  ])('opens nothing for an unknown name (%s) and logs the name', (_name, open) => {
+    const nav = new NavigatorState({ '/login': () => null });
+    nav.push(page('home'));
+    expect(open(nav)).toBeNull();
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+    expect(lines).toEqual(['{Navigator unknown route, /nowhere}']);
+  });
+});
+
+describe('Navigator view', () => {
+  it('builds a new page for every named push, never the one still on the stack', () => {
+    const nav = new NavigatorState({ '/login': () => <Tally name="login" /> });
+    nav.push(page('home'));
+    render(<Navigator navigator={nav} />);
+    act(() => void nav.pushNamed('/login'));
+    fireEvent.click(screen.getByText('login 0'));
+    expect(screen.getByText('login 1')).toBeTruthy();
+
+    act(() => void nav.pushNamedAndRemoveUntil('/login', () => false));
+    expect(screen.getAllByRole('button', { hidden: true }).map((b) => b.textContent)).toEqual([
+      'login 0',
+    ]);
+  });
+
+  it('keeps covered pages mounted and hidden with their state, and shows them again on pop', () => {
+    const nav = new NavigatorState();
+    nav.push(page('list'));
+    render(<Navigator navigator={nav} />);
+    fireEvent.click(screen.getByText('list 0'));
+    fireEvent.click(screen.getByText('list 1'));
+
+    act(() => void nav.push(page('detail')));
+    const covered = layerOf('list');
+    expect(covered.style.visibility).toBe('hidden');
+    expect(covered.style.display).not.toBe('none');
+    expect(covered.inert).toBe(true);
+    expect(covered.getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('detail').style.visibility).toBe('');
+
+    act(() => void nav.pop());
+    expect(screen.queryByText(/^detail/)).toBeNull();
+    expect(layerOf('list 2').style.visibility).toBe('');
+    expect(layerOf('list 2').inert).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('pops a dialog on a barrier tap only when dismissible (%s)', (barrierDismissible, left) => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    render(<Navigator navigator={nav} />);
+    act(() => void nav.push(new DialogRoute(() => <p>dialog</p>, { barrierDismissible })));
+
+    // The page under a dialog stays visible.
+    expect(layerOf('home').style.visibility).toBe('');
+    fireEvent.click(screen.getByText('dialog'));
+    expect(nav.stack).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(nav.stack).toHaveLength(left);
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the browser back button', () => fireEvent.popState(window)],
+  ])('pops the top route on %s', (_name, back) => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    nav.push(page('detail'));
+    render(<Navigator navigator={nav} />);
+
+    act(back);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+    act(back);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('keeps a dialog that may not be dismissed on Escape', () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    nav.push(new DialogRoute(() => <p>agreement</p>, { barrierDismissible: false }));
+    render(<Navigator navigator={nav} />);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.stack).toHaveLength(2);
+  });
+});

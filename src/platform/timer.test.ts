@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay, oneShot, periodic } from './timer';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('timers', () => {
+  it('fires a one-shot timer once, and is inactive from the moment it fires', () => {
+    let activeInside: boolean | null = null;
+    const timer = oneShot(500, () => {
+      activeInside = timer.isActive;
+    });
+    expect(timer.isActive).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(activeInside).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(activeInside).toBe(false);
+    expect(timer.isActive).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['one-shot', oneShot],
+    ['periodic', periodic],
+  ])('never fires a cancelled %s timer; cancel twice is harmless', (_name, start) => {
+    const fn = vi.fn();
+    const timer = start(100, fn);
+    timer.cancel();
+    timer.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+    expect(timer.isActive).toBe(false);
+  });
+
+  it('fires a periodic timer every period until cancelled from its own callback', () => {
+    const ticks: number[] = [];
+    const timer = periodic(1000, () => {
+      ticks.push(Date.now());
+      if (ticks.length === 3) timer.cancel();
+    });
+    const t0 = Date.now();
+    vi.advanceTimersByTime(10000);
+    expect(ticks.map((t) => t - t0)).toEqual([1000, 2000, 3000]);
+    expect(timer.isActive).toBe(false);
+  });
+
+  it('completes delay after the time', async () => {
+    const done = vi.fn();
+    void delay(1000).then(done);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,105 @@
+import { Button } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { GeneralOper } from '../common/GeneralOper';
+import type { Row } from '../model/Row';
+import { log } from '../platform/log';
+import { State, statefulView } from '../platform/widget';
+import { GATEWAY_ACCOUNT } from '../settings';
+import { DevicesNumber } from './DevicesNumber';
+import { onlineText } from './Meter';
+import './Card.css';
+
+const IMAGES = `${import.meta.env.BASE_URL}images/`;
+
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  '9': '抄表机器人',
+  '10': '冷水表',
+  '11': '热水表',
+  '20': '热表',
+  '30': '燃气表',
+  '40': '电表',
+};
+
+const ADDRESS_KEYS = ['province', 'city', 'district', 'community', 'address'];
+
+export interface GatewayWidgetProps {
+  row: Row;
+  syncCallback: (gatewayNo: string, account: string) => void;
+}
+
+class _GatewayWidgetState extends State<GatewayWidgetProps> {
+  /**
+   * One count cell per shown device type, in the map's key order. A map decoded from JSON lists
+   * integer-like keys ("10", "40") in ascending order, whatever the order of the answer.
+   */
+  _getDevicesNumber(): ReactNode {
+    const map = this.widget.row['deviceNumMap'];
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) return null;
+    const cells: ReactNode[] = [];
+    for (const [key, count] of Object.entries({ ...(map as Record<string, unknown>) })) {
+      const name = Object.hasOwn(TYPE_NAMES, key) ? TYPE_NAMES[key] : undefined;
+      if (name === undefined || count === null || count === undefined) continue;
+      cells.push(<DevicesNumber key={key} deviceType={name} deviceTypeNumber={count} />);
+    }
+    return (
+      <div className="card-counts" data-testid="gateway-counts">
+        {cells}
+      </div>
+    );
+  }
+
+  private _sync(): void {
+    log('Gateway 同步状态: ');
+    this.widget.syncCallback(GeneralOper.isNUll(this.widget.row['gatewayNo']), GATEWAY_ACCOUNT);
+  }
+
+  override build(): ReactNode {
+    const row = this.widget.row;
+    const online = row['status'] === 'online';
+    const address = ADDRESS_KEYS.map((k) => GeneralOper.isNUll(row[k])).join('');
+    return (
+      <div className="card" data-testid="gateway-card">
+        <div className="card-head">
+          <span className="card-head-part">
+            <img className="card-picture" src={`${IMAGES}gateway.png`} alt="" />
+            <span className="card-name">{GeneralOper.isNUll(row['gatewayName'])}</span>
+          </span>
+          <span className="card-head-part">
+            <img
+              className="card-dot"
+              src={IMAGES + (online ? 'online.png' : 'offline.png')}
+              alt=""
+              data-testid="gateway-dot"
+            />
+            <span>{onlineText(row['status'])}</span>
+          </span>
+        </div>
+        <div className="card-divider" />
+        <div className="card-line">设备编号:{GeneralOper.isNUll(row['gatewayNo'])}</div>
+        <div className="card-line">项目名称:{GeneralOper.isNUll(row['projectName'])}</div>
+        <div className="card-line">网关地址:{address}</div>
+        {this._getDevicesNumber()}
+        <div className="card-buttons">
+          <Button
+            size="mini"
+            fill="outline"
+            color="primary"
+            onClick={(e) => {
+              // The card sits in a tap target of its own that opens the gateway's page.
+              e.stopPropagation();
+              this._sync();
+            }}
+          >
+            同步状态
+          </Button>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The card of one gateway row: name, online state, number, project, address and counts. */
+export const GatewayWidget = statefulView<GatewayWidgetProps, _GatewayWidgetState>(
+  'GatewayWidget',
+  () => new _GatewayWidgetState(),
+);
