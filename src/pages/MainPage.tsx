@@ -1,5 +1,8 @@
-import { PlaceholderPage } from './Placeholder';
+import { statefulView } from '../platform/widget';
+import { MainPageState, type MainPageProps } from './MainPageState';
+import './MainPage.css';
 
-export function MainPageWidget() {
-  return <PlaceholderPage title="MainPageWidget" />;
-}
+export const MainPageWidget = statefulView<MainPageProps, MainPageState>(
+  'MainPageWidget',
+  () => new MainPageState(),
+);

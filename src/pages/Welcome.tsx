@@ -1,5 +1,8 @@
-import { PlaceholderPage } from './Placeholder';
+import { statefulView } from '../platform/widget';
+import { _WelcomePageState, type WelcomePageProps } from './WelcomeState';
+import './Welcome.css';
 
-export function WelcomePage() {
-  return <PlaceholderPage title="WelcomePage" />;
-}
+export const WelcomePage = statefulView<WelcomePageProps, _WelcomePageState>(
+  'WelcomePage',
+  () => new _WelcomePageState(),
+);

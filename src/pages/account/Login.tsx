@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { LoginPageState, type LoginPageProps } from './LoginState';
 
-export function LoginPage() {
-  return <PlaceholderPage title="LoginPage" />;
-}
+export const LoginPage = statefulView<LoginPageProps, LoginPageState>(
+  'LoginPage',
+  () => new LoginPageState(),
+);

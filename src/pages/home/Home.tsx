@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../Placeholder';
 
 export function HomeWidget() {
-  return <PlaceholderPage title="HomeWidget" />;
+  return <PlaceholderPage title="首页" />;
 }

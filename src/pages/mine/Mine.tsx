@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../Placeholder';
 
 export function MineWidget() {
-  return <PlaceholderPage title="MineWidget" />;
+  return <PlaceholderPage title="我的" />;
 }

@@ -68,6 +68,7 @@ function MessageBar({ entry }: { entry: MessageBarEntry }) {
     <div
       className={`message-bar${offset === 0 ? '' : ' message-bar-dragging'}`}
       role="status"
+      data-testid="message-bar"
       aria-live="polite"
       style={
         offset === 0

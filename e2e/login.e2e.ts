@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launchBrowser, newPhonePage, requests, shot, tap, typeInto } from './support';
+
+const dialog = (page: Page) => page.locator('.protocol-dialog');
+/** Whether the agreement box shows its tick. */
+const ticked = async (page: Page) =>
+  ((await page.locator('.agreement-checkbox').getAttribute('class')) ?? '').includes(
+    'adm-checkbox-checked',
+  );
+const tabs = (page: Page) => page.getByRole('tab');
+
+/** A fresh profile, past the splash, with the first-start dialog open. */
+async function openLoginPage(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser, { url: baseUrl() });
+  await dialog(page).waitFor();
+  return page;
+}
+
+async function typeCredentials(page: Page, account: string, password: string) {
+  await typeInto(page, page.getByLabel('用户名', { exact: true }), account);
+  await typeInto(page, page.getByLabel('密码', { exact: true }), password);
+}
+
+describe('login', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('asks for the agreement again after "暂不使用", and "同意" ticks the box', async () => {
+    const page = await openLoginPage(browser);
+    await tap(page, '暂不使用');
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await ticked(page)).toBe(false);
+
+    await typeCredentials(page, 'demo', 'demo1234');
+    await tap(page, '登录');
+    await dialog(page).waitFor();
+    expect(
+      (await requests()).some((r) => r.path === '/account/user/login' && r.body.includes('demo')),
+    ).toBe(false);
+
+    await tap(page, '同意');
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await ticked(page)).toBe(true);
+    await shot(page, 'login-page');
+    await page.context().close();
+  });
+
+  it('opens the privacy page above the dialog, comes back to it, and a tap outside dismisses it', async () => {
+    const page = await openLoginPage(browser);
+    await tap(page, '线上用户服务协议和隐私政策');
+    const frame = page.locator('iframe.web-view');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(new URL('/tavoprivacy/', baseUrl()).href);
+    await page.waitForTimeout(300);
+    await shot(page, 'login-privacy-page');
+    await page.locator('.adm-nav-bar-back').tap();
+    await frame.waitFor({ state: 'detached' });
+    expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
+    // A tap outside the dialog dismisses it without an answer.
+    await page.getByTestId('dialog-barrier').tap({ position: { x: 20, y: 20 } });
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await ticked(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows the server refusal for a wrong password and keeps what was typed', async () => {
+    const page = await openLoginPage(browser);
+    await tap(page, '同意');
+    await typeCredentials(page, 'demo', 'wrong-password');
+    await tap(page, '登录');
+    const bar = page.getByRole('status');
+    await bar.waitFor();
+    expect((await bar.innerText()).trim()).toBe('用户名或密码错误');
+    await shot(page, 'login-refused');
+    expect(await page.getByLabel('用户名', { exact: true }).inputValue()).toBe('demo');
+    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong-password');
+    await page.context().close();
+  });
+
+  it('opens the main shell for the demo account, switches tabs, and logs in by itself after a reload', async () => {
+    const page = await openLoginPage(browser);
+    await tap(page, '同意');
+    await typeCredentials(page, 'demo', 'demo1234');
+    await tap(page, '登录');
+    await tabs(page).first().waitFor({ timeout: 10_000 });
+    expect(await tabs(page).allInnerTexts()).toEqual(['首页', '设备', '我的']);
+    expect(await tabs(page).first().getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(300);
+    await shot(page, 'main-shell');
+
+    await tap(page, tabs(page).nth(2));
+    expect(await tabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
+    await tap(page, tabs(page).nth(1));
+    expect(await tabs(page).nth(1).getAttribute('aria-selected')).toBe('true');
+
+    const sent = (await requests()).filter((r) => r.path === '/account/user/login');
+    const manual = sent.at(-1);
+    expect(manual?.body).not.toContain('demo1234');
+
+    await page.reload();
+    await tabs(page).first().waitFor({ timeout: 10_000 });
+    expect(await page.getByText('账号登录', { exact: true }).count()).toBe(0);
+    const again = (await requests()).filter((r) => r.path === '/account/user/login').at(-1);
+    expect(again?.body).toBe(manual?.body);
+    await page.context().close();
+  });
+});

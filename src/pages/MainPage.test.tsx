@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+
+const mounts = vi.hoisted(() => [] as string[]);
+
+/** A tab page that counts its taps and records its starts and ends. */
+function tabPage(name: string) {
+  return function TabPage() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mounts.push(`+${name}`);
+      return () => void mounts.push(`-${name}`);
+    }, []);
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {`${name} ${taps}`}
+      </button>
+    );
+  };
+}
+
+vi.mock('./home/Home', () => ({ HomeWidget: tabPage('home') }));
+vi.mock('./device/Device', () => ({ DeviceWidget: tabPage('device') }));
+vi.mock('./mine/Mine', () => ({ MineWidget: tabPage('mine') }));
+
+const { MainPageWidget } = await import('./MainPage');
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+const titleColor = (title: string) => (screen.getByText(title) as HTMLElement).style.color;
+const icon = (title: string) => tab(title).querySelector('img')?.getAttribute('src');
+
+describe('MainPageWidget', () => {
+  it('starts on the dashboard, marking the selected tab by colour and picture', () => {
+    render(<MainPageWidget />);
+    expect(screen.getByText('home 0')).toBeTruthy();
+    expect(tab('首页').getAttribute('aria-selected')).toBe('true');
+    expect(titleColor('首页')).toBe('rgb(19, 194, 194)');
+    expect(titleColor('设备')).toBe('rgb(81, 81, 81)');
+    expect(titleColor('我的')).toBe('rgb(81, 81, 81)');
+    expect(icon('首页')).toBe('/images/home_selected.png');
+    expect(icon('设备')).toBe('/images/device.png');
+    expect(icon('我的')).toBe('/images/mine.png');
+    expect((screen.getByText('首页') as HTMLElement).style.fontSize).toBe('14px');
+  });
+
+  it('shows only the selected page, started anew at each switch', () => {
+    mounts.length = 0;
+    render(<MainPageWidget />);
+    act(() => fireEvent.click(tab('设备')));
+    act(() => fireEvent.click(screen.getByText('device 0')));
+    expect(screen.getByText('device 1')).toBeTruthy();
+    expect(screen.queryByText(/^home/)).toBeNull();
+    expect(icon('设备')).toBe('/images/device_selected.png');
+    expect(titleColor('设备')).toBe('rgb(19, 194, 194)');
+
+    act(() => fireEvent.click(tab('首页')));
+    act(() => fireEvent.click(tab('设备')));
+    expect(screen.getByText('device 0')).toBeTruthy();
+    expect(mounts).toEqual(['+home', '-home', '+device', '-device', '+home', '-home', '+device']);
+  });
+
+  it('keeps the shown page and its state when its own tab is tapped again', () => {
+    render(<MainPageWidget />);
+    act(() => fireEvent.click(tab('我的')));
+    act(() => fireEvent.click(screen.getByText('mine 0')));
+    act(() => fireEvent.click(tab('我的')));
+    expect(screen.getByText('mine 1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import type { FakeTransport } from '../../test/fakeTransport';
+import { NavigatorState, PageRoute, type BuildContext } from '../platform/navigator';
+import { MyPreference } from '../sp/MyPreference';
+
+/** The five preloads by name, with the path each asks and a successful answer. */
+export const PRELOADS = {
+  devices: {
+    path: '/tavo/device/queryDevice',
+    ok: { status: 1, object: { list: [{ deviceNo: 'M1' }] } },
+  },
+  projects: {
+    path: '/tavo/project/findProjectList',
+    ok: { status: 1, object: [{ projectId: 7, projectName: '东区' }] },
+  },
+  types: {
+    path: '/account/config/getAllConfigInfo',
+    ok: { status: 1, object: { devices: '10,70,90' } },
+  },
+  info: { path: '/tavo/appOverview/info', ok: { status: 1, object: { deviceNum: 3 } } },
+  cost: {
+    path: '/tavo/overview/queryCostInfo',
+    ok: { status: 1, object: [{ x: '2024-01-01', y: 2 }] },
+  },
+} as const;
+
+export type PreloadName = keyof typeof PRELOADS;
+export const PRELOAD_NAMES = Object.keys(PRELOADS) as PreloadName[];
+
+export const LOGIN_PATH = '/account/user/login';
+
+/** Answers the pending request of one preload. */
+export function answerPreload(fake: FakeTransport, name: PreloadName, body?: unknown): void {
+  const [req] = fake.pending(PRELOADS[name].path);
+  if (!req) throw new Error(`no pending ${name} request`);
+  req.respond(body ?? PRELOADS[name].ok);
+}
+
+/** A navigator holding only the page under test, and the context that page is built in. */
+export function pageContext(): { navigator: NavigatorState; context: BuildContext } {
+  const navigator = new NavigatorState();
+  const route = new PageRoute(() => null);
+  navigator.push(route);
+  return {
+    navigator,
+    context: { navigator, route, size: { width: 390, height: 844 }, statusBarInset: 0 },
+  };
+}
+
+/** The component type of each page on the stack, bottom first. */
+export function pageTypes(navigator: NavigatorState): unknown[] {
+  return navigator.stack.map((route) => {
+    const page = route.builder({ navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
+    return (page as ReactElement | null)?.type ?? null;
+  });
+}
+
+/** An in-memory preference store behind MyPreference; returns the writes, in order. */
+export function fakePreferences(initial: Record<string, string> = {}): [string, string][] {
+  const values = new Map(Object.entries(initial));
+  const writes: [string, string][] = [];
+  vi.spyOn(MyPreference, 'getStr').mockImplementation(async (key) => values.get(key) ?? 'null');
+  vi.spyOn(MyPreference, 'putStr').mockImplementation(async (key, value) => {
+    values.set(key, value);
+    writes.push([key, value]);
+  });
+  return writes;
+}

@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import { log } from '../platform/log';
+import { PageRoute, type BuildContext } from '../platform/navigator';
+import { delay, oneShot, type Timer } from '../platform/timer';
+import { State } from '../platform/widget';
+import type { JsonMap } from '../model/Row';
+import { UserInfo } from '../model/UserInfo';
+import { User } from '../net/User';
+import { MyPreference } from '../sp/MyPreference';
+import { LoginPage } from './account/Login';
+import { acceptedLogin, storeAvatar } from './account/LoginResult';
+import { MainPageWidget } from './MainPage';
+import { PreloadSequence } from './PreloadSequence';
+
+/** Without a login answer by then, the login page opens. */
+export const LOGIN_FALLBACK_MS = 5000;
+/** The main shell opens by then, whatever the preloads answered. */
+export const PRELOAD_FINISH_MS = 5000;
+
+const WELCOME_IMAGE = `${import.meta.env.BASE_URL}images/welcome.png`;
+
+export type WelcomePageProps = Record<string, never>;
+
+export class _WelcomePageState extends State<WelcomePageProps> {
+  _storedToken: string | undefined;
+  _storedName: string | undefined;
+  _storedPwd: string | undefined;
+  _storedFirstStart: string | undefined;
+  readonly _user = User.getInstance();
+  _timer: Timer | null = null;
+  _timerFinish: Timer | null = null;
+  readonly _preloads = new PreloadSequence(this._user, 'Welcome', () => this._allAnswered());
+  private _replaced = false;
+
+  override initState(): void {
+    void this._initRequest();
+  }
+
+  /** Still the page on screen: neither ended nor replaced. */
+  get _shown(): boolean {
+    return this.mounted && !this._replaced;
+  }
+
+  async _initRequest(): Promise<void> {
+    await this.setData();
+    await delay(0);
+    if (!this._shown) return;
+    this._startTimer();
+    UserInfo.accessToken = this._storedToken;
+    UserInfo.name = this._storedName;
+    UserInfo.pwd = this._storedPwd;
+    UserInfo.firstStart = this._storedFirstStart;
+    // The stored digest is sent as it is, also when it reads "null" or is empty.
+    this._user.login(this._storedName ?? 'null', this._storedPwd ?? 'null', 'account', (resp) => {
+      void this._resultLogin(resp);
+    });
+  }
+
+  async setData(): Promise<void> {
+    this._storedToken = await MyPreference.getStr(MyPreference.ACCESS_TOKEN);
+    this._storedName = await MyPreference.getStr(MyPreference.USERNAME);
+    this._storedPwd = await MyPreference.getStr(MyPreference.PASSWORD);
+    this._storedFirstStart = await MyPreference.getStr(MyPreference.FIRSTSTART);
+  }
+
+  async _resultLogin(resp: JsonMap): Promise<void> {
+    log('resp[status]', resp.status);
+    this._cancelTimer();
+    const accepted = acceptedLogin(resp);
+    if (accepted === null) {
+      if (this._shown) this._dynamicJump(<LoginPage />);
+      return;
+    }
+    // A late answer of an ended splash must not overwrite the session of a login made since.
+    if (!this._shown && (UserInfo.name !== this._storedName || UserInfo.pwd !== this._storedPwd)) {
+      return;
+    }
+    UserInfo.accessToken = accepted.token;
+    UserInfo.realName = accepted.realName;
+    storeAvatar(accepted.avatar);
+    await MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
+    if (!this._shown) return;
+    this._preloads.start();
+    this._startTimerFinish();
+  }
+
+  _allAnswered(): void {
+    if (!this._shown) return;
+    this._cancelTimerFinish();
+    this._dynamicJump(<MainPageWidget />);
+  }
+
+  _startTimer(): void {
+    this._timer = this.own(
+      oneShot(LOGIN_FALLBACK_MS, () => {
+        if (this._shown) this._dynamicJump(<LoginPage />);
+      }),
+    );
+  }
+
+  _cancelTimer(): void {
+    if (this._timer === null) return;
+    this._timer.cancel();
+    this.disown(this._timer);
+    this._timer = null;
+  }
+
+  _startTimerFinish(): void {
+    this._timerFinish = this.own(
+      oneShot(PRELOAD_FINISH_MS, () => {
+        if (this._shown) this._dynamicJump(<MainPageWidget />);
+      }),
+    );
+  }
+
+  _cancelTimerFinish(): void {
+    if (this._timerFinish === null) return;
+    this._timerFinish.cancel();
+    this.disown(this._timerFinish);
+    this._timerFinish = null;
+  }
+
+  /** Replaces the splash; it ends there, so neither of its timers may fire later. */
+  _dynamicJump(page: ReactNode): void {
+    this._replaced = true;
+    this._cancelTimer();
+    this._cancelTimerFinish();
+    void this.context.navigator.pushReplacement(new PageRoute(() => page));
+  }
+
+  build(_context: BuildContext): ReactNode {
+    return (
+      <div className="welcome-page">
+        <img className="welcome-image" src={WELCOME_IMAGE} alt="" />
+      </div>
+    );
+  }
+}

@@ -1,0 +1,35 @@
+import type { JsonMap } from '../../model/Row';
+import { Config, imageAddress } from '../../net/Config';
+
+/** What an accepted login answer carries. */
+export interface AcceptedLogin {
+  token: string;
+  /** Absent when the answer holds no text under "realName". */
+  realName: string | undefined;
+  avatar: unknown;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The payload of an accepted login, or null for a refusal: any "status" but the integer 200, and an
+ * answer without a text token, which could not authorise a single request.
+ */
+export function acceptedLogin(resp: JsonMap): AcceptedLogin | null {
+  if (resp.status !== 200) return null;
+  const object = isMap(resp.object) ? resp.object : {};
+  if (typeof object.token !== 'string') return null;
+  return {
+    token: object.token,
+    realName: typeof object.realName === 'string' ? object.realName : undefined,
+    avatar: object.avatar,
+  };
+}
+
+/** Points `Config.imageUrl` at the avatar when the answer names one; otherwise keeps it. */
+export function storeAvatar(avatar: unknown): void {
+  const text = typeof avatar === 'string' || typeof avatar === 'number' ? String(avatar) : '';
+  if (text !== '') Config.imageUrl = imageAddress(text);
+}

@@ -1,0 +1,231 @@
+import { createRef, type ReactElement, type ReactNode } from 'react';
+import type { InputRef } from 'antd-mobile';
+import { log } from '../../platform/log';
+import { PageRoute, type BuildContext } from '../../platform/navigator';
+import { setStatusBarStyle } from '../../platform/statusBar';
+import { oneShot, type Timer } from '../../platform/timer';
+import { State } from '../../platform/widget';
+import { Md5Util } from '../../encryption/Md5Util';
+import type { JsonMap } from '../../model/Row';
+import { UserInfo } from '../../model/UserInfo';
+import { User } from '../../net/User';
+import { MyPreference } from '../../sp/MyPreference';
+import { DialogTip } from '../../tips/DialogTip';
+import { DynamicJump } from '../../tips/DynamicJump';
+import { showProtocolDialog } from '../../widget/Protocol';
+import { MainPageWidget } from '../MainPage';
+import { PreloadSequence } from '../PreloadSequence';
+import { ForgetPwdWidget } from './ForgetPwd';
+import { acceptedLogin, storeAvatar } from './LoginResult';
+import { LoginView } from './LoginView';
+
+/** The busy overlay goes away by then when the login does not answer. */
+export const BUSY_GUARD_MS = 5000;
+/** The main shell opens by then, whatever the preloads answered. */
+export const PRELOAD_FINISH_MS = 5000;
+export const EMPTY_FIELDS_MESSAGE = '用户名和密码不能为空';
+
+export type LoginPageProps = Record<string, never>;
+
+export class LoginPageState extends State<LoginPageProps> {
+  _accountText = '';
+  _passwordText = '';
+  readonly _user = User.getInstance();
+  _accountNotEmpty = false;
+  _passwordNotEmpty = false;
+  _showPassword = false;
+  _busy = false;
+  readonly _accountFocus = createRef<InputRef>();
+  readonly _passwordFocus = createRef<InputRef>();
+  _timer: Timer | null = null;
+  _timerFinish: Timer | null = null;
+  readonly _preloads = new PreloadSequence(this._user, 'LoginPage', () => this._allAnswered());
+  /** True at every creation of the page; only the dialog or the check box sets it false. */
+  _agreement = true;
+  private _replaced = false;
+
+  override initState(): void {
+    const marker = UserInfo.firstStart;
+    // No marker was ever stored: the agreement is shown once per installation, by itself.
+    if (marker === undefined || marker === 'null' || marker === '') {
+      this.own(oneShot(0, () => this._showAgreement()));
+      void MyPreference.putStr(MyPreference.FIRSTSTART, 'false');
+      UserInfo.firstStart = 'false';
+    }
+  }
+
+  get _shown(): boolean {
+    return this.mounted && !this._replaced;
+  }
+
+  _showAgreement(): void {
+    showProtocolDialog(this.context, true, (agreed) => this._agreeOper(agreed));
+  }
+
+  _checkValue(value: boolean): void {
+    this.setState(() => {
+      this._agreement = value;
+    });
+  }
+
+  _agreeOper(value: boolean): void {
+    this.setState(() => {
+      this._agreement = value;
+    });
+  }
+
+  _onAccountChanged(text: string): void {
+    this.setState(() => {
+      this._accountText = text;
+      this._accountNotEmpty = text !== '';
+    });
+  }
+
+  _onPasswordChanged(text: string): void {
+    this.setState(() => {
+      this._passwordText = text;
+      if (text === '') {
+        // The next characters are hidden again.
+        this._passwordNotEmpty = false;
+        this._showPassword = false;
+      } else {
+        this._passwordNotEmpty = true;
+      }
+    });
+  }
+
+  _clearAccount(): void {
+    this.setState(() => {
+      this._accountText = '';
+      this._accountNotEmpty = false;
+    });
+  }
+
+  _toggleShowPassword(): void {
+    this.setState(() => {
+      this._showPassword = !this._showPassword;
+    });
+  }
+
+  _forgetPwd(): void {
+    this.dynamicJump(<ForgetPwdWidget />);
+  }
+
+  /** The button "登录". Nothing is trimmed: an account of blanks is sent as typed. */
+  _login(): void {
+    this._accountFocus.current?.blur();
+    this._passwordFocus.current?.blur();
+    if (!this._agreement) {
+      this._showAgreement();
+      return;
+    }
+    const account = this._accountText;
+    const password = this._passwordText;
+    if (account === '' || password === '') {
+      DialogTip.getInstance().showDialogTip(this.context, EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    this.setState(() => {
+      this._busy = true;
+    });
+    this._startTimer();
+    const digest = Md5Util.generateMd5(password);
+    this._user.login(account, digest, 'account', (resp) =>
+      this._resultLogin(resp, account, digest),
+    );
+  }
+
+  _resultLogin(resp: JsonMap, account: string, digest: string): void {
+    log('user.login', resp.status);
+    this._cancelTimer();
+    if (resp.status === 400) {
+      this.setState(() => {
+        this._busy = false;
+      });
+      if (this._shown && typeof resp.message === 'string') {
+        DialogTip.getInstance().showDialogTip(this.context, resp.message);
+      }
+      return;
+    }
+    const accepted = acceptedLogin(resp);
+    if (accepted === null) {
+      this.setState(() => {
+        this._busy = false;
+      });
+      return;
+    }
+    UserInfo.accessToken = accepted.token;
+    UserInfo.name = account;
+    UserInfo.pwd = digest;
+    UserInfo.realName = accepted.realName;
+    storeAvatar(accepted.avatar);
+    void MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
+    void MyPreference.putStr(MyPreference.USERNAME, account);
+    void MyPreference.putStr(MyPreference.PASSWORD, digest);
+    if (!this._shown) return;
+    // The overlay stays on until the page is replaced.
+    this._preloads.start();
+    this._startTimerFinish();
+  }
+
+  _allAnswered(): void {
+    if (!this._shown) return;
+    this._cancelTimerFinish();
+    this._dynamicJump(<MainPageWidget />);
+  }
+
+  _startTimer(): void {
+    this._timer = this.own(
+      oneShot(BUSY_GUARD_MS, () => {
+        this.setState(() => {
+          this._busy = false;
+        });
+      }),
+    );
+  }
+
+  _cancelTimer(): void {
+    if (this._timer === null) return;
+    this._timer.cancel();
+    this.disown(this._timer);
+    this._timer = null;
+  }
+
+  _startTimerFinish(): void {
+    this._timerFinish = this.own(
+      oneShot(PRELOAD_FINISH_MS, () => {
+        this.setState(() => {
+          this._busy = false;
+        });
+        if (this._shown) this._dynamicJump(<MainPageWidget />);
+      }),
+    );
+  }
+
+  _cancelTimerFinish(): void {
+    this.setState(() => {
+      this._busy = false;
+    });
+    if (this._timerFinish === null) return;
+    this._timerFinish.cancel();
+    this.disown(this._timerFinish);
+    this._timerFinish = null;
+  }
+
+  /** Replaces the login page; it ends there, so neither of its timers may fire later. */
+  _dynamicJump(page: ReactNode): void {
+    this._replaced = true;
+    this._cancelTimer();
+    this._cancelTimerFinish();
+    void this.context.navigator.pushReplacement(new PageRoute(() => page));
+  }
+
+  dynamicJump(page: ReactElement): void {
+    DynamicJump.getInstance().dynamicJump(this.context, page);
+  }
+
+  build(_context: BuildContext): ReactNode {
+    void setStatusBarStyle('dark');
+    return <LoginView state={this} />;
+  }
+}

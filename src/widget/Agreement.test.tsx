@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
+import { setLogSink } from '../platform/log';
+import { AgreementWidget, type AgreementWidgetProps } from './Agreement';
+
+function showBar(props: AgreementWidgetProps) {
+  const navigator = new NavigatorState();
+  let current = props;
+  navigator.push(new PageRoute(() => <AgreementWidget {...current} />));
+  const view = render(<Navigator navigator={navigator} handleBackActions={false} />);
+  const rebuild = (next: Partial<AgreementWidgetProps>) => {
+    current = { ...current, ...next };
+    view.rerender(<Navigator navigator={navigator} handleBackActions={false} />);
+  };
+  return { navigator, rebuild };
+}
+
+const checkbox = () => screen.getByRole('checkbox') as HTMLInputElement;
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(null);
+});
+
+describe('AgreementWidget', () => {
+  it('without the checkbox shows the link alone; its dialog has no buttons and reports nothing', () => {
+    const onChanged = vi.fn();
+    const { navigator } = showBar({ value: false, showCheckbox: false, onChanged });
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByText('已同意')).toBeNull();
+    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
+    expect(navigator.stack).toHaveLength(2);
+    expect(screen.queryByText('同意')).toBeNull();
+    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    expect(navigator.stack).toHaveLength(1);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('passes the toggled value and shows the tick only once the caller rebuilds it', () => {
+    const onChanged = vi.fn();
+    const { rebuild } = showBar({ value: false, showCheckbox: true, onChanged });
+    expect(screen.getByText('已同意')).toBeTruthy();
+    act(() => fireEvent.click(checkbox()));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(true);
+    expect(lines).toContain('{Agreement onChanged: , true}');
+    expect(checkbox().checked).toBe(false);
+    rebuild({ value: true });
+    expect(checkbox().checked).toBe(true);
+    act(() => fireEvent.click(checkbox()));
+    expect(onChanged).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    ['同意', true],
+    ['暂不使用', false],
+  ])('"%s" in the dialog opened from the link reports %s after the dialog closed', (b, result) => {
+    const stackAtCall: number[] = [];
+    const onChanged = vi.fn(() => stackAtCall.push(navigator.stack.length));
+    const { navigator } = showBar({ value: true, showCheckbox: true, onChanged });
+    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
+    act(() => fireEvent.click(screen.getByText(b)));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(result);
+    expect(stackAtCall).toEqual([1]);
+    expect(lines).toContain(`{Agreement onChanged agreeOper: , ${result}}`);
+  });
+
+  it('leaves the decision alone when its dialog is dismissed', () => {
+    const onChanged = vi.fn();
+    const { navigator } = showBar({ value: true, showCheckbox: true, onChanged });
+    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
+    act(() => {
+      navigator.maybePop();
+    });
+    expect(navigator.stack).toHaveLength(1);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

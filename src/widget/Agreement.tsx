@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Checkbox } from 'antd-mobile';
+import type { BuildContext } from '../platform/navigator';
+import { log } from '../platform/log';
+import { State, statefulView } from '../platform/widget';
+import { showProtocolDialog } from './Protocol';
+import './Agreement.css';
+
+export interface AgreementWidgetProps {
+  /** What the checkbox shows; the caller owns the decision. */
+  value: boolean;
+  /** Shows the checkbox and "已同意", and gives the dialog opened from the link its buttons. */
+  showCheckbox: boolean;
+  onChanged?: (value: boolean) => void;
+}
+
+export class _AgreementWidgetState extends State<AgreementWidgetProps> {
+  _onCheckbox(checked: boolean): void {
+    this.widget.onChanged?.(checked);
+    log('Agreement onChanged: ', checked);
+  }
+
+  _agreeOper(agreed: boolean): void {
+    this.widget.onChanged?.(agreed);
+    log('Agreement onChanged agreeOper: ', agreed);
+  }
+
+  _openProtocol(): void {
+    showProtocolDialog(this.context, this.widget.showCheckbox, (agreed) => this._agreeOper(agreed));
+  }
+
+  build(_context: BuildContext): ReactNode {
+    const { value, showCheckbox } = this.widget;
+    return (
+      <div className="agreement-bar">
+        {showCheckbox ? (
+          <>
+            <Checkbox
+              className="agreement-checkbox"
+              checked={value}
+              onChange={(checked) => this._onCheckbox(checked)}
+              aria-label="已同意用户服务协议和隐私政策"
+            />
+            <span className="agreement-agreed">已同意</span>
+          </>
+        ) : null}
+        <span
+          className="agreement-link"
+          role="link"
+          tabIndex={0}
+          onClick={() => this._openProtocol()}
+        >
+          用户服务协议和隐私政策
+        </span>
+      </div>
+    );
+  }
+}
+
+export const AgreementWidget = statefulView<AgreementWidgetProps, _AgreementWidgetState>(
+  'AgreementWidget',
+  () => new _AgreementWidgetState(),
+);
