@@ -1,5 +1,9 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import type { DeviceWidgetProps } from './DeviceListState';
+import { _DeviceWidgetState } from './DeviceState';
 
-export function DeviceWidget() {
-  return <PlaceholderPage title="DeviceWidget" />;
-}
+/** The device tab: devices and then gateways, with filters, search, scan and remote commands. */
+export const DeviceWidget = statefulView<DeviceWidgetProps, _DeviceWidgetState>(
+  'DeviceWidget',
+  () => new _DeviceWidgetState(),
+);

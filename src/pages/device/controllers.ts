@@ -1,0 +1,180 @@
+/**
+ * Controllers that the device tab's state owns and its view attaches to DOM elements: the list's
+ * scroll position, the search text and the search focus. The state reads and drives them without
+ * knowing the elements, and tests drive them without a browser.
+ */
+import { AnimationController, CurvedAnimation, type Curve } from '../../platform/animation';
+
+type Listener = () => void;
+
+/** The scroll position of the device list. */
+export class ListScrollController {
+  private element: HTMLElement | null = null;
+  private readonly listeners: Listener[] = [];
+  private lastOffset = 0;
+  private animation: AnimationController | null = null;
+
+  private readonly onScroll = () => {
+    const offset = this.offset;
+    // Content that shrinks under the viewport clamps the offset and fires a scroll event; only a
+    // change of position that the content did not force counts, as with a scroll position whose
+    // corrections notify nobody.
+    const forced = offset < this.lastOffset && this.atMaxScrollExtent;
+    this.lastOffset = offset;
+    if (forced) return;
+    for (const fn of [...this.listeners]) fn();
+  };
+
+  /** A ref callback for the scrolling element. */
+  readonly ref = (element: HTMLElement | null): void => {
+    if (element) this.attach(element);
+    else this.detach();
+  };
+
+  attach(element: HTMLElement): void {
+    if (this.element === element) return;
+    this.detach();
+    this.element = element;
+    this.lastOffset = element.scrollTop;
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  detach(): void {
+    this.stopAnimation();
+    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element = null;
+  }
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+
+  addListener(fn: Listener): void {
+    this.listeners.push(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    const i = this.listeners.indexOf(fn);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
+  /** The offset equals the maximum extent, allowing for sub-pixel layout. */
+  get atMaxScrollExtent(): boolean {
+    const el = this.element;
+    if (!el) return false;
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  }
+
+  /** Animates the offset to `target` over `ms` milliseconds along `curve`. */
+  animateTo(target: number, ms: number, curve: Curve): void {
+    const el = this.element;
+    if (!el) return;
+    this.stopAnimation();
+    const from = el.scrollTop;
+    const controller = new AnimationController({ duration: ms });
+    const eased = new CurvedAnimation(controller, curve);
+    controller.addListener(() => {
+      if (this.element === el) el.scrollTop = from + (target - from) * eased.value;
+    });
+    this.animation = controller;
+    controller.forward();
+  }
+
+  private stopAnimation(): void {
+    this.animation?.dispose();
+    this.animation = null;
+  }
+
+  dispose(): void {
+    this.detach();
+    this.listeners.length = 0;
+  }
+}
+
+/** The text of a one-line field, kept while the field is not on the screen. */
+export class TextController {
+  private _text = '';
+  private input: HTMLInputElement | null = null;
+  private cursorAtEnd = false;
+
+  private readonly onInput = () => {
+    if (this.input) this._text = this.input.value;
+  };
+
+  get text(): string {
+    return this._text;
+  }
+
+  set text(value: string) {
+    this._text = value;
+    if (this.input && this.input.value !== value) this.input.value = value;
+  }
+
+  /** Puts the cursor after the last character, now or when the field is attached. */
+  placeCursorAtEnd(): void {
+    this.cursorAtEnd = true;
+    this.applyCursor();
+  }
+
+  /** A ref callback for the field's input element. */
+  readonly ref = (input: HTMLInputElement | null): void => {
+    if (input) this.attach(input);
+    else this.detach();
+  };
+
+  attach(input: HTMLInputElement): void {
+    if (this.input === input) return;
+    this.detach();
+    this.input = input;
+    input.value = this._text;
+    input.addEventListener('input', this.onInput);
+    this.applyCursor();
+  }
+
+  detach(): void {
+    this.input?.removeEventListener('input', this.onInput);
+    this.input = null;
+  }
+
+  private applyCursor(): void {
+    if (!this.cursorAtEnd || !this.input) return;
+    this.cursorAtEnd = false;
+    const end = this.input.value.length;
+    try {
+      this.input.setSelectionRange(end, end);
+    } catch {
+      // Some input types have no selection; there is no cursor to place then.
+    }
+  }
+
+  dispose(): void {
+    this.detach();
+  }
+}
+
+/** The focus of one field. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  /** A ref callback for the focusable element. */
+  readonly ref = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  get hasFocus(): boolean {
+    return this.element !== null && this.element === document.activeElement;
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}

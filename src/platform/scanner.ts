@@ -1,0 +1,130 @@
+/**
+ * The bar-code scanner: one call that opens a camera page and yields what it read.
+ *
+ * `scanBarcode()` resolves with a read code, a cancellation or an error result, or rejects with a
+ * `ScannerError` carrying a code ("PERMISSION_NOT_GRANTED" when the camera may not be used) or with
+ * a `FormatException` when the camera page was left without a scan.
+ *
+ * The implementation is chosen once, when this module loads: ML Kit inside the phone app, our own
+ * camera page in a browser. A fake replaces both in tests:
+ * - unit tests call `setScannerForTests(fakeScanner(outcome))`;
+ * - browser tests store an outcome as JSON under the localStorage key "scanner.fake" before the
+ *   app loads, for example `{"type":"Barcode","rawContent":"12345"}`, `{"type":"Cancelled"}`,
+ *   `{"type":"Error"}`, `{"code":"PERMISSION_NOT_GRANTED"}` or `{"format":true}`. The key is read
+ *   again at every scan, so a test may change the outcome between scans. It is honoured only in a
+ *   browser (never inside the phone app, whose origin is also a localhost one) and only when the
+ *   page was served from a loopback host, so no production host can reach the fake.
+ */
+import { Capacitor } from '@capacitor/core';
+import { nativeScanner } from './scanner.native';
+import {
+  FormatException,
+  ScannerError,
+  type BarcodeScannerService,
+  type ScanResult,
+} from './scanner.types';
+import { webScanner } from './scanner.web';
+
+export * from './scanner.types';
+
+/** What a fake scan ends with. */
+export type FakeOutcome = ScanResult | { code: string } | { format: true };
+
+function settle(outcome: FakeOutcome): Promise<ScanResult> {
+  if ('type' in outcome) return Promise.resolve({ ...outcome });
+  if ('code' in outcome) return Promise.reject(new ScannerError(outcome.code));
+  return Promise.reject(new FormatException());
+}
+
+/** A scanner that ends every scan with `outcome` (or with what `outcome()` returns then). */
+export function fakeScanner(
+  outcome: FakeOutcome | (() => FakeOutcome),
+): BarcodeScannerService & { calls: number } {
+  const fake = {
+    calls: 0,
+    scanBarcode(): Promise<ScanResult> {
+      fake.calls += 1;
+      return settle(typeof outcome === 'function' ? outcome() : outcome);
+    },
+  };
+  return fake;
+}
+
+export const FAKE_STORAGE_KEY = 'scanner.fake';
+
+/** Reads a stored fake outcome; anything that is not one of the outcome shapes is ignored. */
+export function parseFakeOutcome(text: string | null): FakeOutcome | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (v.type === 'Barcode' && typeof v.rawContent === 'string') {
+    return { type: 'Barcode', rawContent: v.rawContent };
+  }
+  if (v.type === 'Cancelled' || v.type === 'Error') return { type: v.type };
+  if (typeof v.code === 'string') return { code: v.code };
+  if (v.format === true) return { format: true };
+  return null;
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+export interface ScannerEnvironment {
+  native: boolean;
+  hostname: string;
+  storage: Pick<Storage, 'getItem'> | null;
+}
+
+/** Picks the scanner for an environment. */
+export function chooseScanner(env: ScannerEnvironment): BarcodeScannerService {
+  if (env.native) return nativeScanner;
+  const storage = env.storage;
+  if (storage && isLoopback(env.hostname) && parseFakeOutcome(storage.getItem(FAKE_STORAGE_KEY))) {
+    return {
+      scanBarcode() {
+        const outcome = parseFakeOutcome(storage.getItem(FAKE_STORAGE_KEY));
+        return settle(outcome ?? { type: 'Cancelled' });
+      },
+    };
+  }
+  return webScanner;
+}
+
+function currentEnvironment(): ScannerEnvironment {
+  let storage: Storage | null = null;
+  try {
+    storage = typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    storage = null;
+  }
+  return {
+    native: Capacitor.isNativePlatform(),
+    hostname: typeof location === 'undefined' ? '' : location.hostname,
+    storage,
+  };
+}
+
+const chosen: BarcodeScannerService = chooseScanner(currentEnvironment());
+let override: BarcodeScannerService | null = null;
+
+/** Replaces the scanner until called again with `null` (tests). */
+export function setScannerForTests(fake: BarcodeScannerService | null): void {
+  override = fake;
+}
+
+/** Opens the camera page and waits for its result. */
+export function scanBarcode(): Promise<ScanResult> {
+  return (override ?? chosen).scanBarcode();
+}
