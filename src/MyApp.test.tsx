@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { NavigatorState, type BuildContext } from './platform/navigator';
-import { closeMessageBar, currentMessageBar, showMessageBar } from './platform/ui';
+import { closeMessageBar, currentMessageBar, showMessageBar } from './platform/ui/messageBar';
 
 // The real pages start the login and the preloads; the root app only has to place them.
 vi.mock('./pages/Welcome', () => ({ WelcomePage: () => <p>splash</p> }));
@@ -14,9 +14,6 @@ vi.mock('./platform/orientation', () => ({ lockPortrait: vi.fn() }));
 const { APP_TITLE, MyApp, ROUTES, SUPPORTED_LOCALES, cupertinoLocalisations } =
   await import('./MyApp');
 const { lockPortrait } = await import('./platform/orientation');
-const { LoginPage } = await import('./pages/account/Login');
-const { DeviceWidget } = await import('./pages/device/Device');
-const { MainPageWidget } = await import('./pages/MainPage');
 const { FallbackCupertinoLocalisationsDelegate } =
   await import('./FallbackCupertinoLocalisationsDelegate');
 
@@ -48,17 +45,20 @@ describe('MyApp', () => {
     expect(lockPortrait).toHaveBeenCalledTimes(3);
   });
 
-  it('registers the three named routes, each building a new page every time', () => {
+  it('registers the three named routes, each building a new page every time', async () => {
     expect(Object.keys(ROUTES).sort()).toEqual(['/device', '/login', '/mainpage']);
-    for (const [name, page] of [
-      ['/login', LoginPage],
-      ['/device', DeviceWidget],
-      ['/mainpage', MainPageWidget],
+    for (const [name, text] of [
+      ['/login', 'login'],
+      ['/device', 'device'],
+      ['/mainpage', 'main'],
     ] as const) {
       const first = ROUTES[name]?.(context);
       const second = ROUTES[name]?.(context);
-      expect(isValidElement(first) && first.type).toBe(page);
+      expect(isValidElement(first)).toBe(true);
       expect(second).not.toBe(first);
+      const view = render(<>{first}</>);
+      expect(await screen.findByText(text)).toBeTruthy();
+      view.unmount();
     }
   });
 

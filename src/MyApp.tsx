@@ -5,15 +5,14 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { installBackButton } from './platform/backButton';
-import { MessageBarHost } from './platform/ui';
+import { MessageBarHost } from './platform/ui/MessageBarHost';
 import {
   FallbackCupertinoLocalisationsDelegate,
   type Locale,
 } from './FallbackCupertinoLocalisationsDelegate';
 import { WelcomePage } from './pages/Welcome';
 import { LoginPage } from './pages/account/Login';
-import { DeviceWidget } from './pages/device/Device';
-import { MainPageWidget } from './pages/MainPage';
+import { DevicePageEntry, MainPageEntry, prefetchMainPage } from './pages/lazyPages';
 import './styles/theme.css';
 
 export const APP_TITLE = 'Velqo抄表';
@@ -29,8 +28,8 @@ export const cupertinoLocalisations = new FallbackCupertinoLocalisationsDelegate
 /** Every route builds a fresh page each time it is pushed. */
 export const ROUTES: NamedRoutes = {
   '/login': () => <LoginPage />,
-  '/device': () => <DeviceWidget />,
-  '/mainpage': () => <MainPageWidget />,
+  '/device': () => <DevicePageEntry />,
+  '/mainpage': () => <MainPageEntry />,
 };
 
 /** The toolkit's own texts follow the phone's language among the registered locales. */
@@ -52,6 +51,8 @@ export function MyApp() {
   });
 
   useEffect(() => installBackButton(navigator), [navigator]);
+
+  useEffect(() => prefetchMainPage(), []);
 
   return (
     <ConfigProvider locale={kitLocale(globalThis.navigator?.language ?? 'zh')}>

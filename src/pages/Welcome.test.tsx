@@ -6,7 +6,7 @@ import { UserInfo } from '../model/UserInfo';
 import { Config, imageAddress } from '../net/Config';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPage } from './account/Login';
-import { MainPageWidget } from './MainPage';
+import { MainPageEntry } from './lazyPages';
 import { _WelcomePageState } from './WelcomeState';
 import {
   LOGIN_PATH,
@@ -117,7 +117,7 @@ describe('the splash', () => {
     expect(UserInfo.deviceTypes.map((t) => t.deviceKey)).toEqual([10, 90]);
     expect(UserInfo.info).toEqual(PRELOADS.info.ok);
     expect(UserInfo.costInfo).toEqual(PRELOADS.cost.ok);
-    expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+    expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     expect(lines).toContain(
       '{Welcome queryDeviceTypes resp, {status: 1, object: {devices: 10,70,90}}}',
     );
@@ -156,13 +156,13 @@ describe('the splash', () => {
       await flushAnswers();
     }
     if (when === 'last answer') {
-      expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+      expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     } else {
       expect(pageTypes(navigator)).toEqual([SPLASH]);
       await vi.advanceTimersByTimeAsync(3999);
       expect(pageTypes(navigator)).toEqual([SPLASH]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+      expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     }
     const shell = navigator.top;
     await vi.advanceTimersByTimeAsync(10_000);
@@ -178,7 +178,7 @@ describe('the splash', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(pageTypes(navigator)).toEqual([SPLASH]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+    expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     expect(UserInfo.projects).toEqual([]);
   });
 
@@ -189,7 +189,7 @@ describe('the splash', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(pageTypes(navigator)).toEqual([SPLASH]);
     await vi.advanceTimersByTimeAsync(4800);
-    expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+    expect(pageTypes(navigator)).toEqual([MainPageEntry]);
   });
 
   it('opens the login page 5 s after the login was sent when nothing answers', async () => {

@@ -9,7 +9,7 @@ import { User } from '../net/User';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPage } from './account/Login';
 import { acceptedLogin, storeAvatar } from './account/LoginResult';
-import { MainPageWidget } from './MainPage';
+import { MainPageEntry } from './lazyPages';
 import { PreloadSequence } from './PreloadSequence';
 
 /** Without a login answer by then, the login page opens. */
@@ -87,7 +87,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   _allAnswered(): void {
     if (!this._shown) return;
     this._cancelTimerFinish();
-    this._dynamicJump(<MainPageWidget />);
+    this._dynamicJump(<MainPageEntry />);
   }
 
   _startTimer(): void {
@@ -108,7 +108,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   _startTimerFinish(): void {
     this._timerFinish = this.own(
       oneShot(PRELOAD_FINISH_MS, () => {
-        if (this._shown) this._dynamicJump(<MainPageWidget />);
+        if (this._shown) this._dynamicJump(<MainPageEntry />);
       }),
     );
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { NavigatorState, type BuildContext } from '../platform/navigator';
-import { MessageBarHost, currentMessageBar, closeMessageBar } from '../platform/ui';
+import { MessageBarHost } from '../platform/ui/MessageBarHost';
+import { currentMessageBar, closeMessageBar } from '../platform/ui/messageBar';
 import { DialogTip } from './DialogTip';
 
 const context: BuildContext = {

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/navigator';
-import { showMessageBar, type MessageBarHandle } from '../platform/ui';
+import { showMessageBar, type MessageBarHandle } from '../platform/ui/messageBar';
 
 /** Shows every user-visible message of the app as the transient bar at the bottom. */
 export class DialogTip {

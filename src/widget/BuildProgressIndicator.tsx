@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ProgressIndicatorSt } from '../enum/CollectingEnum';
-import { Spinner } from '../platform/ui';
+import { Spinner } from '../platform/ui/Spinner';
 import { State, statefulView } from '../platform/widget';
 import './BuildProgressIndicator.css';
 

@@ -11,7 +11,7 @@ import { Md5Util } from '../../encryption/Md5Util';
 import { UserInfo } from '../../model/UserInfo';
 import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
-import { MainPageWidget } from '../MainPage';
+import { MainPageEntry } from '../lazyPages';
 import {
   LOGIN_PATH,
   PRELOAD_NAMES,
@@ -205,7 +205,7 @@ describe('the login page', () => {
     expect(state._busy).toBe(true);
     for (const name of PRELOAD_NAMES) answerPreload(fake, name);
     await flushAnswers();
-    expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+    expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     expect(state._busy).toBe(false);
     expect(lines).toContain('{LoginPage info resp, {status: 1, object: {deviceNum: 3}}}');
     await vi.advanceTimersByTimeAsync(10_000);
@@ -221,7 +221,7 @@ describe('the login page', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(pageTypes(navigator)).toEqual([LOGIN]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(pageTypes(navigator)).toEqual([MainPageWidget]);
+    expect(pageTypes(navigator)).toEqual([MainPageEntry]);
     expect(state._busy).toBe(false);
   });
 

@@ -13,7 +13,7 @@ import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { showProtocolDialog } from '../../widget/Protocol';
-import { MainPageWidget } from '../MainPage';
+import { MainPageEntry } from '../lazyPages';
 import { PreloadSequence } from '../PreloadSequence';
 import { ForgetPwdWidget } from './ForgetPwd';
 import { acceptedLogin, storeAvatar } from './LoginResult';
@@ -171,7 +171,7 @@ export class LoginPageState extends State<LoginPageProps> {
   _allAnswered(): void {
     if (!this._shown) return;
     this._cancelTimerFinish();
-    this._dynamicJump(<MainPageWidget />);
+    this._dynamicJump(<MainPageEntry />);
   }
 
   _startTimer(): void {
@@ -197,7 +197,7 @@ export class LoginPageState extends State<LoginPageProps> {
         this.setState(() => {
           this._busy = false;
         });
-        if (this._shown) this._dynamicJump(<MainPageWidget />);
+        if (this._shown) this._dynamicJump(<MainPageEntry />);
       }),
     );
   }

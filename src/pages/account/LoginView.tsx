@@ -1,6 +1,6 @@
 import { Button, Input } from 'antd-mobile';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { BusyOverlay } from '../../platform/ui';
+import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { AgreementWidget } from '../../widget/Agreement';
 import type { LoginPageState } from './LoginState';
 import './Login.css';

@@ -9,7 +9,8 @@ import {
 import type { Row } from '../../model/Row';
 import { logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import { BusyOverlay, PullToRefresh } from '../../platform/ui';
+import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { Style } from '../../styles/Style';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { GatewayWidget } from '../../widget/Gateway';
