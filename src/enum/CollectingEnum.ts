@@ -10,3 +10,9 @@ export enum UserCostSelect {
   Week = 'Week',
   Month = 'Month',
 }
+
+/** The "type" that the usage query sends for each period. */
+export const USER_COST_TYPE: Readonly<Record<UserCostSelect, string>> = {
+  [UserCostSelect.Week]: 'week',
+  [UserCostSelect.Month]: 'day',
+};

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../model/Row';
+import { isJsonMap, type JsonMap } from '../model/Row';
 import type { DeviceTypeItem } from '../model/UserInfo';
 
 export type { DeviceTypeItem };
@@ -39,17 +39,13 @@ export class DeviceTypeCode {
 
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The device-type list of a configuration answer, in the server's order, repeats kept, code 70
  * left out. Throws on a piece that is not a decimal integer, so the caller's handling stops there.
  */
 export function buildDeviceTypeList(answer: JsonMap): DeviceTypeItem[] {
   const object = answer.object;
-  if (answer.status !== 1 || !isMap(object)) return [];
+  if (answer.status !== 1 || !isJsonMap(object)) return [];
   const devices = object.devices;
   if (devices === undefined || devices === null) return [];
   const items: DeviceTypeItem[] = [];

@@ -7,3 +7,8 @@ export type JsonMap = Record<string, unknown>;
 
 /** One device row (`DeviceRecord`) or gateway row (`GatewayRecord`). */
 export type Row = JsonMap;
+
+/** True for a decoded JSON object (not a list, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

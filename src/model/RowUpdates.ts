@@ -1,3 +1,4 @@
+import { formatDateTime } from '../common/dateText';
 import type { JsonMap, Row } from './Row';
 
 /** Water meters show three decimals; every other type two. */
@@ -21,19 +22,6 @@ function decimalOf(value: unknown): number {
   return NaN;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** yyyy-MM-dd HH:mm:ss.SSS in local time. */
-export function localDateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 function devicesOf(rows: Row[], meterNo: unknown): Row[] {
   if (meterNo === undefined || meterNo === null) return [];
   return rows.filter((row) => row.device_no === meterNo);
@@ -52,9 +40,10 @@ export function applyMeterRead(rows: Row[], object: JsonMap): number | false {
   }
   const time = new Date(datetime);
   if (Number.isNaN(time.getTime())) return false;
+  // yyyy-MM-dd HH:mm:ss.SSS in local time.
+  const readTime = formatDateTime({ date: time, microsecond: 0 });
   const decimals = THREE_DECIMAL_TYPES.has(decimalOf(object.meterType)) ? 3 : 2;
   const data = reading.toFixed(decimals);
-  const readTime = localDateTimeText(datetime);
   const matched = devicesOf(rows, object.meterNo);
   for (const row of matched) {
     row.data = data;

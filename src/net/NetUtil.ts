@@ -10,7 +10,7 @@ import {
 } from '../platform/http';
 import { log, logJoined } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
-import type { JsonMap } from '../model/Row';
+import { isJsonMap, type JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import { LogicError } from './LogicError';
 import { withoutCredentials } from './LogParams';
@@ -21,10 +21,6 @@ import { TokenInterceptors } from './interceptors/TokenInterceptors';
 export function authorizationHeader(): Record<string, string> {
   const token = UserInfo.accessToken;
   return token === undefined || token === null ? {} : { Authorization: token };
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface HttpJsonArgs {
@@ -106,8 +102,8 @@ export class NetUtil {
   respTransform(resp: HttpAnswer): JsonMap {
     const body = resp.data;
     if (body === undefined || body === null || body === '') throw this.defaultError;
-    if (isMap(body) && 'status' in body) return body;
-    const status = isMap(body) ? body.status : undefined;
+    if (isJsonMap(body) && 'status' in body) return body;
+    const status = isJsonMap(body) ? body.status : undefined;
     throw new LogicError(typeof status === 'number' ? status : null, '未知状态');
   }
 

@@ -1,20 +1,18 @@
 import { log } from '../platform/log';
-import type { JsonMap, Row } from '../model/Row';
+import { isJsonMap, type JsonMap, type Row } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import { buildDeviceTypeList } from '../enum/DeviceTypeCode';
+import { USER_COST_TYPE, UserCostSelect } from '../enum/CollectingEnum';
 import type { User } from '../net/User';
 
 const FIRST_PAGE = 1;
 const FIRST_PAGE_SIZE = 10;
-const COST_PERIOD = 'week';
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const COST_PERIOD = USER_COST_TYPE[UserCostSelect.Week];
 
 /** A list of maps; anything else fails the callback, which the request's failure path logs. */
 function mapsOf(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) throw new TypeError(`${what} is not a list`);
+  if (!Array.isArray(value) || !value.every(isJsonMap))
+    throw new TypeError(`${what} is not a list`);
   return value;
 }
 
@@ -73,7 +71,7 @@ export class PreloadSequence {
     log(`${this.labelPrefix} queryDevice resp`, resp);
     this.devicesDone = true;
     if (resp.status === 1) {
-      const object = isMap(resp.object) ? resp.object : {};
+      const object = isJsonMap(resp.object) ? resp.object : {};
       UserInfo.updateDevices(mapsOf(object.list, 'object.list') as Row[]);
       this._checkAllAnswered();
     }

@@ -136,6 +136,12 @@ describe('the splash', () => {
       { types: { status: 0 } },
     ],
     [
+      'a failed overview answer first',
+      'last answer',
+      ['info', 'devices', 'projects', 'cost', 'types'],
+      { info: { status: 0 } },
+    ],
+    [
       'a failed overview answer last',
       'finish timer',
       ['devices', 'projects', 'types', 'cost', 'info'],
@@ -232,6 +238,17 @@ describe('the splash', () => {
     expect(UserInfo.devices).toHaveLength(1);
     expect(pageTypes(navigator)).toEqual([SPLASH]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('after a manual login since, a late acceptance of the ended splash leaves the session alone', async () => {
+    const { writes } = await startSplash();
+    await vi.advanceTimersByTimeAsync(5000);
+    UserInfo.name = 'other';
+    UserInfo.accessToken = 'manual-token';
+    await answerLogin();
+    expect(UserInfo.accessToken).toBe('manual-token');
+    expect(UserInfo.realName).toBeUndefined();
+    expect(writes).toEqual([]);
   });
 
   it('after the fallback opened the login page, a late acceptance starts no preload', async () => {

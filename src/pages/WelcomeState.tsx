@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { log } from '../platform/log';
 import { PageRoute, type BuildContext } from '../platform/navigator';
-import { delay, oneShot, type Timer } from '../platform/timer';
+import { TimerSlot, delay } from '../platform/timer';
 import { State } from '../platform/widget';
 import type { JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
@@ -27,8 +27,10 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   _storedPwd: string | undefined;
   _storedFirstStart: string | undefined;
   readonly _user = User.getInstance();
-  _timer: Timer | null = null;
-  _timerFinish: Timer | null = null;
+  /** The login fallback timer. */
+  readonly _timer = this.own(new TimerSlot());
+  /** The preload finish timer. */
+  readonly _timerFinish = this.own(new TimerSlot());
   readonly _preloads = new PreloadSequence(this._user, 'Welcome', () => this._allAnswered());
   private _replaced = false;
 
@@ -91,40 +93,30 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   }
 
   _startTimer(): void {
-    this._timer = this.own(
-      oneShot(LOGIN_FALLBACK_MS, () => {
-        if (this._shown) this._dynamicJump(<LoginPage />);
-      }),
-    );
+    this._timer.arm(LOGIN_FALLBACK_MS, () => {
+      if (this._shown) this._dynamicJump(<LoginPage />);
+    });
   }
 
   _cancelTimer(): void {
-    if (this._timer === null) return;
     this._timer.cancel();
-    this.disown(this._timer);
-    this._timer = null;
   }
 
   _startTimerFinish(): void {
-    this._timerFinish = this.own(
-      oneShot(PRELOAD_FINISH_MS, () => {
-        if (this._shown) this._dynamicJump(<MainPageEntry />);
-      }),
-    );
+    this._timerFinish.arm(PRELOAD_FINISH_MS, () => {
+      if (this._shown) this._dynamicJump(<MainPageEntry />);
+    });
   }
 
   _cancelTimerFinish(): void {
-    if (this._timerFinish === null) return;
     this._timerFinish.cancel();
-    this.disown(this._timerFinish);
-    this._timerFinish = null;
   }
 
   /** Replaces the splash; it ends there, so neither of its timers may fire later. */
   _dynamicJump(page: ReactNode): void {
     this._replaced = true;
-    this._cancelTimer();
-    this._cancelTimerFinish();
+    this._timer.dispose();
+    this._timerFinish.dispose();
     void this.context.navigator.pushReplacement(new PageRoute(() => page));
   }
 

@@ -46,6 +46,22 @@ describe('setStatusBarStyle', () => {
     expect(setStyle).toHaveBeenCalledWith({ style });
   });
 
+  it('asks the plugin again only when the style changes', async () => {
+    platform.native = true;
+    const setStyle = vi.mocked(StatusBar.setStyle);
+    vi.resetModules();
+    const fresh = (await import('./statusBar')).setStatusBarStyle;
+    await fresh('light');
+    await fresh('dark');
+    await fresh('dark');
+    await fresh('light');
+    expect(setStyle.mock.calls.map(([o]) => o.style)).toEqual([
+      Style.Dark,
+      Style.Light,
+      Style.Dark,
+    ]);
+  });
+
   it('does nothing in a browser', async () => {
     const setStyle = vi.mocked(StatusBar.setStyle);
     await expect(setStatusBarStyle('dark')).resolves.toBeUndefined();

@@ -157,6 +157,11 @@ export function encodeForm(data: Record<string, unknown>): string {
   return encodePairs(data, true);
 }
 
+/** A JSON body; an absent value stays in the object as null instead of losing its key. */
+function encodeJson(data: Record<string, unknown>): string {
+  return JSON.stringify(data, (_key, value: unknown) => (value === undefined ? null : value));
+}
+
 /** A query text (without "?"): pairs in insertion order, blanks as "%20". */
 export function encodeQuery(data: Record<string, unknown>): string {
   return encodePairs(data, false);
@@ -319,7 +324,7 @@ export class HttpClient {
       body = form; // the adapter sets the multipart type with its boundary
     } else if (hasBody && isPlainMap(options.data)) {
       const json = (options.contentType ?? CONTENT_TYPE_JSON).includes('json');
-      body = json ? JSON.stringify(options.data) : encodeForm(options.data);
+      body = json ? encodeJson(options.data) : encodeForm(options.data);
       headers['Content-Type'] = json ? CONTENT_TYPE_JSON : CONTENT_TYPE_FORM;
     } else {
       // axios would otherwise give a bodiless POST a form content type.

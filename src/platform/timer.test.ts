@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delay, oneShot, periodic } from './timer';
+import { TimerSlot, delay, oneShot, periodic } from './timer';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,5 +52,40 @@ describe('timers', () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('TimerSlot', () => {
+  it('keeps a replaced timer running, and cancel stops only the one in the slot', () => {
+    const fired: string[] = [];
+    const slot = new TimerSlot();
+    slot.arm(1000, () => fired.push('first'));
+    vi.advanceTimersByTime(500);
+    slot.arm(1000, () => fired.push('second'));
+    slot.cancel();
+    slot.cancel();
+    vi.advanceTimersByTime(5000);
+    expect(fired).toEqual(['first']);
+  });
+
+  it('fires the armed timer once, and cancel after it fired is harmless', () => {
+    const fn = vi.fn();
+    const slot = new TimerSlot();
+    slot.arm(100, fn);
+    vi.advanceTimersByTime(100);
+    slot.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledOnce();
+  });
+
+  it('stops every timer it armed when disposed, replaced ones included', () => {
+    const fn = vi.fn();
+    const slot = new TimerSlot();
+    slot.arm(1000, fn);
+    slot.arm(2000, fn);
+    slot.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(fn).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -42,6 +42,41 @@ export function periodic(ms: number, fn: () => void): Timer {
   return new EventLoopTimer(ms, fn, true);
 }
 
+/**
+ * A page's guard-timer slot. Arming puts a new one-shot timer in the slot without cancelling one
+ * still pending there; `cancel` stops only the timer in the slot. `dispose` stops every timer the
+ * slot armed, so none fires for a page that has ended.
+ */
+export class TimerSlot {
+  private _timer: Timer | null = null;
+  private readonly _pending = new Set<Timer>();
+
+  /** Arms a one-shot timer of `ms` milliseconds and puts it in the slot. */
+  arm(ms: number, fn: () => void): void {
+    const timer = oneShot(ms, () => {
+      this._pending.delete(timer);
+      fn();
+    });
+    this._pending.add(timer);
+    this._timer = timer;
+  }
+
+  /** Cancels the timer in the slot, if any, and empties the slot. */
+  cancel(): void {
+    const timer = this._timer;
+    if (timer === null) return;
+    timer.cancel();
+    this._pending.delete(timer);
+    this._timer = null;
+  }
+
+  dispose(): void {
+    for (const timer of this._pending) timer.cancel();
+    this._pending.clear();
+    this._timer = null;
+  }
+}
+
 /** Completes after `ms` milliseconds (0: the next turn of the event loop). */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,15 +1,8 @@
-/** The chart colour of a 32-bit ARGB value, as a CSS rgba() text. */
-export function argbToRgba(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = (value >>> 24) & 0xff;
-  const red = (value >>> 16) & 0xff;
-  const green = (value >>> 8) & 0xff;
-  const blue = value & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
-}
+import { cssColor } from '../common/color';
 
 /** One slice of the dashboard's device-type pie chart. */
 export class LinearSales {
+  /** The chart colour of the 32-bit ARGB value given at construction. */
   readonly color: string;
 
   constructor(
@@ -17,6 +10,6 @@ export class LinearSales {
     readonly sales: number,
     argb: number,
   ) {
-    this.color = argbToRgba(argb);
+    this.color = cssColor(argb);
   }
 }

@@ -152,6 +152,13 @@ describe('the exact request of each operation', () => {
       'application/json',
     ],
     [
+      'updUser keeps an absent value as null',
+      (cb) => user.updUser('13800000000', '张三', undefined, 42, undefined, cb),
+      'POST /account/user/updUser',
+      '{"email":null,"identification":null,"mobile":"13800000000","realname":"张三","userId":42}',
+      'application/json',
+    ],
+    [
       'queryGatewayDetails',
       (cb) => user.queryGatewayDetails(cb, { currentPage: 1, gatewayNo: 'G1', pageSize: 10 }),
       'POST /tavo/gateway/queryGatewayDetails',

@@ -9,7 +9,7 @@ import {
   type RequestOptions,
 } from '../../platform/http';
 import { formatValue, log } from '../../platform/log';
-import type { JsonMap } from '../../model/Row';
+import { isJsonMap, type JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { MyPreference } from '../../sp/MyPreference';
 import { loginAddress } from '../Address';
@@ -22,10 +22,6 @@ import { withoutCredentials } from '../LogParams';
 export const RENEWAL_LOGIN_TIMEOUT_MS = 15000;
 
 const TOKEN_EXPIRED = 401;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The parameters as the log shows them. */
 function shownData(data: RequestOptions['data']): JsonMap | null {
@@ -80,8 +76,8 @@ export class TokenInterceptors implements Interceptor {
     log('TokenInterceptors err.response path', failure.request.url);
     log('TokenInterceptors err.response data', shownData(failure.request.data));
     log('TokenInterceptors err.response request', shownOptions(failure.request));
-    log('response.data[status]', formatValue(isMap(body) ? body.status : null));
-    if (!isMap(body) || body.status !== TOKEN_EXPIRED) return failure;
+    log('response.data[status]', formatValue(isJsonMap(body) ? body.status : null));
+    if (!isJsonMap(body) || body.status !== TOKEN_EXPIRED) return failure;
 
     let renewalError: unknown = undefined;
     this.client.lock();
@@ -136,8 +132,8 @@ export class TokenInterceptors implements Interceptor {
       return undefined;
     }
     log('getAuthorization', url);
-    const object = isMap(answer.data) ? answer.data.object : undefined;
-    if (!isMap(object)) throw new Error('login answer without object');
+    const object = isJsonMap(answer.data) ? answer.data.object : undefined;
+    if (!isJsonMap(object)) throw new Error('login answer without object');
     const token = object.token;
     if (token === undefined || token === null) return undefined;
     if (typeof token !== 'string') throw new Error('login answer token is not a text');

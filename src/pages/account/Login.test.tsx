@@ -238,6 +238,17 @@ describe('the login page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('once ended, shows no refusal that arrives late', async () => {
+    const { state, mounted } = openLogin();
+    type(state, 'demo', 'wrong');
+    await tapLogin(state);
+    mounted.unmount();
+    fake.pending(LOGIN_PATH)[0].respond({ status: 400, message: '密码错误' });
+    await flushAnswers();
+    expect(tips).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('hides the next characters again once the shown password was emptied', () => {
     const { state } = openLogin();
     state._onPasswordChanged('abc');

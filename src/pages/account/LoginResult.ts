@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../model/Row';
+import { isJsonMap, type JsonMap } from '../../model/Row';
 import { Config, imageAddress } from '../../net/Config';
 
 /** What an accepted login answer carries. */
@@ -9,17 +9,13 @@ export interface AcceptedLogin {
   avatar: unknown;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The payload of an accepted login, or null for a refusal: any "status" but the integer 200, and an
  * answer without a text token, which could not authorise a single request.
  */
 export function acceptedLogin(resp: JsonMap): AcceptedLogin | null {
   if (resp.status !== 200) return null;
-  const object = isMap(resp.object) ? resp.object : {};
+  const object = isJsonMap(resp.object) ? resp.object : {};
   if (typeof object.token !== 'string') return null;
   return {
     token: object.token,

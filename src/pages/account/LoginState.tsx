@@ -3,7 +3,7 @@ import type { InputRef } from 'antd-mobile';
 import { log } from '../../platform/log';
 import { PageRoute, type BuildContext } from '../../platform/navigator';
 import { setStatusBarStyle } from '../../platform/statusBar';
-import { oneShot, type Timer } from '../../platform/timer';
+import { TimerSlot, oneShot } from '../../platform/timer';
 import { State } from '../../platform/widget';
 import { Md5Util } from '../../encryption/Md5Util';
 import type { JsonMap } from '../../model/Row';
@@ -37,8 +37,10 @@ export class LoginPageState extends State<LoginPageProps> {
   _busy = false;
   readonly _accountFocus = createRef<InputRef>();
   readonly _passwordFocus = createRef<InputRef>();
-  _timer: Timer | null = null;
-  _timerFinish: Timer | null = null;
+  /** The busy guard timer. */
+  readonly _timer = this.own(new TimerSlot());
+  /** The preload finish timer. */
+  readonly _timerFinish = this.own(new TimerSlot());
   readonly _preloads = new PreloadSequence(this._user, 'LoginPage', () => this._allAnswered());
   /** True at every creation of the page; only the dialog or the check box sets it false. */
   _agreement = true;
@@ -175,48 +177,38 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   _startTimer(): void {
-    this._timer = this.own(
-      oneShot(BUSY_GUARD_MS, () => {
-        this.setState(() => {
-          this._busy = false;
-        });
-      }),
-    );
+    this._timer.arm(BUSY_GUARD_MS, () => {
+      this.setState(() => {
+        this._busy = false;
+      });
+    });
   }
 
   _cancelTimer(): void {
-    if (this._timer === null) return;
     this._timer.cancel();
-    this.disown(this._timer);
-    this._timer = null;
   }
 
   _startTimerFinish(): void {
-    this._timerFinish = this.own(
-      oneShot(PRELOAD_FINISH_MS, () => {
-        this.setState(() => {
-          this._busy = false;
-        });
-        if (this._shown) this._dynamicJump(<MainPageEntry />);
-      }),
-    );
+    this._timerFinish.arm(PRELOAD_FINISH_MS, () => {
+      this.setState(() => {
+        this._busy = false;
+      });
+      if (this._shown) this._dynamicJump(<MainPageEntry />);
+    });
   }
 
   _cancelTimerFinish(): void {
     this.setState(() => {
       this._busy = false;
     });
-    if (this._timerFinish === null) return;
     this._timerFinish.cancel();
-    this.disown(this._timerFinish);
-    this._timerFinish = null;
   }
 
   /** Replaces the login page; it ends there, so neither of its timers may fire later. */
   _dynamicJump(page: ReactNode): void {
     this._replaced = true;
-    this._cancelTimer();
-    this._cancelTimerFinish();
+    this._timer.dispose();
+    this._timerFinish.dispose();
     void this.context.navigator.pushReplacement(new PageRoute(() => page));
   }
 

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
+import { PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
+
+const LONG_TITLE = '线上用户服务协议和隐私政策（完整版本，含全部附录与补充条款）';
+
+function openViewer(url: string, title: string) {
+  const navigator = new NavigatorState();
+  navigator.push(new PageRoute(() => <div>opener</div>));
+  render(<Navigator navigator={navigator} handleBackActions={false} />);
+  act(() => {
+    void navigator.push(new PageRoute(() => <WebInfo url={url} title={title} />));
+  });
+  return navigator;
+}
+
+describe('WebInfo', () => {
+  it('shows the title exactly as passed, a long one too, over the page it loads', () => {
+    openViewer(PRIVACY_PAGE_URL, LONG_TITLE);
+    expect(screen.getByText(LONG_TITLE).textContent).toBe(LONG_TITLE);
+    expect(document.querySelector('iframe.web-view')?.getAttribute('src')).toBe(PRIVACY_PAGE_URL);
+  });
+
+  it('leaves the whole viewer at once by the back button of its bar', () => {
+    const navigator = openViewer(PRIVACY_PAGE_URL, '详情页');
+    act(() => fireEvent.click(document.querySelector('.adm-nav-bar-back') as HTMLElement));
+    expect(navigator.stack).toHaveLength(1);
+    expect(document.querySelector('iframe.web-view')).toBeNull();
+  });
+});
