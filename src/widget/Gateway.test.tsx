@@ -21,7 +21,7 @@ function shown() {
   const counts = card.querySelector('[data-testid="gateway-counts"]');
   return {
     head: [...head.children].map((c) => c.textContent),
-    dot: screen.getByTestId('gateway-dot').getAttribute('src'),
+    dot: screen.getByTestId('online-dot').getAttribute('src'),
     lines: [...card.querySelectorAll('.card-line')].map((l) => l.textContent),
     counts:
       counts &&

@@ -1,24 +1,25 @@
 import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { GeneralOper } from '../common/GeneralOper';
-import type { Row } from '../model/Row';
+import { DeviceTypeCode } from '../enum/DeviceTypeCode';
+import { isJsonMap, type Row } from '../model/Row';
 import { log } from '../platform/log';
 import { State, statefulView } from '../platform/widget';
 import { GATEWAY_ACCOUNT } from '../settings';
+import { CARD_IMAGES, OnlineState } from './Card';
 import { DevicesNumber } from './DevicesNumber';
-import { onlineText } from './Meter';
-import './Card.css';
 
-const IMAGES = `${import.meta.env.BASE_URL}images/`;
-
-const TYPE_NAMES: Readonly<Record<string, string>> = {
-  '9': '抄表机器人',
-  '10': '冷水表',
-  '11': '热水表',
-  '20': '热表',
-  '30': '燃气表',
-  '40': '电表',
-};
+/** The types that get a count cell, by their code as the map's keys write it. */
+const TYPE_NAMES: ReadonlyMap<string, string> = new Map(
+  [
+    DeviceTypeCode.ROBOT,
+    DeviceTypeCode.COLD_WATER_METER,
+    DeviceTypeCode.HOT_WATER_METER,
+    DeviceTypeCode.HEAT_METER,
+    DeviceTypeCode.GAS_METER,
+    DeviceTypeCode.ELECTRICITY_METER,
+  ].map((code) => [String(code), DeviceTypeCode.nameOf(code)]),
+);
 
 const ADDRESS_KEYS = ['province', 'city', 'district', 'community', 'address'];
 
@@ -34,10 +35,10 @@ class _GatewayWidgetState extends State<GatewayWidgetProps> {
    */
   _getDevicesNumber(): ReactNode {
     const map = this.widget.row['deviceNumMap'];
-    if (map === null || typeof map !== 'object' || Array.isArray(map)) return null;
+    if (!isJsonMap(map)) return null;
     const cells: ReactNode[] = [];
-    for (const [key, count] of Object.entries({ ...(map as Record<string, unknown>) })) {
-      const name = Object.hasOwn(TYPE_NAMES, key) ? TYPE_NAMES[key] : undefined;
+    for (const [key, count] of Object.entries({ ...map })) {
+      const name = TYPE_NAMES.get(key);
       if (name === undefined || count === null || count === undefined) continue;
       cells.push(<DevicesNumber key={key} deviceType={name} deviceTypeNumber={count} />);
     }
@@ -55,24 +56,15 @@ class _GatewayWidgetState extends State<GatewayWidgetProps> {
 
   override build(): ReactNode {
     const row = this.widget.row;
-    const online = row['status'] === 'online';
     const address = ADDRESS_KEYS.map((k) => GeneralOper.isNUll(row[k])).join('');
     return (
       <div className="card" data-testid="gateway-card">
         <div className="card-head">
           <span className="card-head-part">
-            <img className="card-picture" src={`${IMAGES}gateway.png`} alt="" />
+            <img className="card-picture" src={`${CARD_IMAGES}gateway.png`} alt="" />
             <span className="card-name">{GeneralOper.isNUll(row['gatewayName'])}</span>
           </span>
-          <span className="card-head-part">
-            <img
-              className="card-dot"
-              src={IMAGES + (online ? 'online.png' : 'offline.png')}
-              alt=""
-              data-testid="gateway-dot"
-            />
-            <span>{onlineText(row['status'])}</span>
-          </span>
+          <OnlineState status={row['status']} />
         </div>
         <div className="card-divider" />
         <div className="card-line">设备编号:{GeneralOper.isNUll(row['gatewayNo'])}</div>

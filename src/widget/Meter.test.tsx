@@ -25,7 +25,7 @@ function shown() {
   return {
     picture: screen.getByTestId('meter-picture').getAttribute('src'),
     head: [...head.children].map((c) => c.textContent),
-    dot: screen.getByTestId('meter-dot').getAttribute('src'),
+    dot: screen.getByTestId('online-dot').getAttribute('src'),
     lines: [...card.querySelectorAll('.card-line')].map((l) => l.textContent),
     buttons: [...card.querySelectorAll('.card-buttons button')].map((b) => b.textContent),
   };

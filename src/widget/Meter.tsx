@@ -2,14 +2,13 @@ import { Button } from 'antd-mobile';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../common/dateText';
 import { GeneralOper } from '../common/GeneralOper';
-import type { Row } from '../model/Row';
+import { DeviceTypeCode } from '../enum/DeviceTypeCode';
+import { isJsonMap, type Row } from '../model/Row';
 import { logJoined } from '../platform/log';
 import { State, statefulView } from '../platform/widget';
 import { METER_ACCOUNT } from '../settings';
-import './Card.css';
+import { CARD_IMAGES, OnlineState } from './Card';
 
-const IMAGES = `${import.meta.env.BASE_URL}images/`;
-const ELECTRICITY_METER = 40;
 const PRIMARY: CSSProperties = { color: 'var(--adm-color-primary)' };
 const GREY: CSSProperties = { color: '#999' };
 
@@ -34,15 +33,13 @@ function readTimeText(value: unknown): string {
 }
 
 function pictureOf(deviceType: unknown): string {
-  if (deviceType === 10 || deviceType === 11) return 'water_meter.png';
-  if (deviceType === 90) return 'gateway.png';
+  if (
+    deviceType === DeviceTypeCode.COLD_WATER_METER ||
+    deviceType === DeviceTypeCode.HOT_WATER_METER
+  )
+    return 'water_meter.png';
+  if (deviceType === DeviceTypeCode.GATEWAY) return 'gateway.png';
   return 'elc_meter.png';
-}
-
-export function onlineText(status: unknown): string {
-  if (status === 'online') return '在线';
-  if (status === 'offline') return '离线';
-  return '';
 }
 
 /** Keeps a button tap from also counting as a tap on the card around it. */
@@ -67,7 +64,7 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
     if (!Array.isArray(capabilities)) return;
     const hasValve = GeneralOper.isNUll(row['valve_no']) !== '';
     for (const item of capabilities) {
-      const id = (item as Record<string, unknown> | null)?.['capabilityId'];
+      const id = isJsonMap(item) ? item['capabilityId'] : undefined;
       if (id === 1 && hasValve) this._openVisible = true;
       else if (id === 2 && hasValve) this._closeVisible = true;
       else if (id === 3) this._readVisible = true;
@@ -99,13 +96,12 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
   private _head(row: Row): ReactNode {
     const valve =
       row['valve_status'] === 'open' ? '通' : row['valve_status'] === 'close' ? '关' : '';
-    const online = row['status'] === 'online';
     return (
       <div className="card-head">
         <span className="card-head-part">
           <img
             className="card-picture"
-            src={IMAGES + pictureOf(row['device_type'])}
+            src={CARD_IMAGES + pictureOf(row['device_type'])}
             alt=""
             data-testid="meter-picture"
           />
@@ -119,22 +115,14 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
             </span>
           </span>
         </span>
-        <span className="card-head-part">
-          <img
-            className="card-dot"
-            src={IMAGES + (online ? 'online.png' : 'offline.png')}
-            alt=""
-            data-testid="meter-dot"
-          />
-          <span>{onlineText(row['status'])}</span>
-        </span>
+        <OnlineState status={row['status']} />
       </div>
     );
   }
 
   private _reading(row: Row): ReactNode {
     const data = GeneralOper.isNUll(row['data']);
-    const unit = row['device_type'] === ELECTRICITY_METER ? ' kW‧h ' : ' m³ ';
+    const unit = row['device_type'] === DeviceTypeCode.ELECTRICITY_METER ? ' kW‧h ' : ' m³ ';
     const tariffs = row['peak_valley'] !== 0;
     return (
       <div className="card-line" data-testid="meter-reading">
@@ -152,7 +140,7 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
   }
 
   private _buttons(row: Row): ReactNode {
-    const electricity = row['device_type'] === ELECTRICITY_METER;
+    const electricity = row['device_type'] === DeviceTypeCode.ELECTRICITY_METER;
     return (
       <div className="card-buttons">
         {this._openVisible && (

@@ -278,9 +278,9 @@ describe('DropDownHeader and DropDownMenu', () => {
     expect(show).toHaveBeenCalledWith(1);
   });
 
-  it('a hide while nothing shows leaves no mask over the page', () => {
+  it.each([true, false])('a hide (animated: %s) while nothing shows leaves no mask', (animated) => {
     const s = setup();
-    act(() => s.controller.hide());
+    act(() => s.controller.hide({ isShowHideAnimation: animated }));
     frame(16);
     expect(maskOpacity()).toBeNull();
     s.tap(0);

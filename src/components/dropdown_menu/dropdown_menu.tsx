@@ -94,13 +94,13 @@ export class _DropDownMenuState extends State<DropDownMenuProps> {
     if (this._isDisposed) return;
     if (controller.isShow) {
       this._animationController.forward();
-    } else if (controller.isShowHideAnimation) {
-      this._animationController.reverse();
-      // Already closed: no status change will come to take the now invisible mask away.
-      if (this._animationController.status === AnimationStatus.dismissed) this._isShowMask = false;
-    } else {
-      this._animationController.value = 0;
+      return;
     }
+    if (controller.isShowHideAnimation) this._animationController.reverse();
+    else this._animationController.value = 0;
+    // A hiding while already closed brings no status change to take the invisible mask away, and
+    // that mask would swallow every tap on the page below.
+    if (this._animationController.status === AnimationStatus.dismissed) this._isShowMask = false;
   }
 
   readonly _animationListener = (): void => {

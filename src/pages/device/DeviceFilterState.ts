@@ -5,7 +5,7 @@
 import { GeneralOper } from '../../common/GeneralOper';
 import { SortCondition } from '../../common/SortCondition';
 import { buildDeviceTypeList } from '../../enum/DeviceTypeCode';
-import type { JsonMap } from '../../model/Row';
+import { isJsonMap, type JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { formatValue, log, logJoined } from '../../platform/log';
 import {
@@ -15,7 +15,7 @@ import {
   ScannerError,
   type ScanResult,
 } from '../../platform/scanner';
-import { DEFAULT_TITLES, DeviceListState, GATEWAY_TYPE } from './DeviceListState';
+import { DEFAULT_TITLES, DeviceListState, isGatewayTypeChoice } from './DeviceListState';
 
 /** Index of each filter's tab and menu. */
 export const PROJECT_TAB = 0;
@@ -30,9 +30,9 @@ function textOf(value: unknown): string {
 function choicesFrom(list: readonly unknown[], nameKey: string, valueKey: string): SortCondition[] {
   const choices: SortCondition[] = [];
   for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const record = item as JsonMap;
-    choices.push(new SortCondition(GeneralOper.isNUll(record[nameKey]), record[valueKey]));
+    if (isJsonMap(item)) {
+      choices.push(new SortCondition(GeneralOper.isNUll(item[nameKey]), item[valueKey]));
+    }
   }
   return choices;
 }
@@ -166,7 +166,7 @@ export abstract class DeviceFilterState extends DeviceListState {
     this._isRefresh = true;
     this._isLoadingMore = false;
     this._getSearchText();
-    if (choice.value === GATEWAY_TYPE) {
+    if (isGatewayTypeChoice(choice)) {
       // The device type filter keeps its earlier value for a later switch back to devices.
       this._clearRows();
       this._queryGateway();

@@ -166,6 +166,27 @@ describe('paging', () => {
   });
 });
 
+describe('log lines', () => {
+  it('name each page asked for and each answer, in order', async () => {
+    UserInfo.updateDevices(devices(3));
+    const { pullUp, answer, lines } = start();
+    await pullUp();
+    await answer(DEVICES, page([]));
+    await answer(GATEWAYS, { status: 0 });
+    // The transport writes lines of its own in between.
+    const ours = lines.filter((l) => !/^(<net|\{(dataIsJson|isNeedHeader|Token))/.test(l));
+    expect(ours).toEqual([
+      '上拉加载',
+      '{pageNo, 2}',
+      '{Device queryDevice resp, {status: 1, object: {list: []}}}',
+      '{UserInfo.selectItemValueDevTypeCurrent.value, true}',
+      'Device _queryGateway',
+      '{_pageNoGateway, 1}',
+      '{Device _queryGateway resp, {status: 0}}',
+    ]);
+  });
+});
+
 describe('refused and missing answers', () => {
   it.each([
     ['refused device page', DEVICES, { status: 0, message: '服务异常' }],

@@ -5,7 +5,8 @@
 import { createRef, type ReactNode } from 'react';
 import type { SortCondition } from '../../common/SortCondition';
 import { ProgressIndicatorSt } from '../../enum/CollectingEnum';
-import type { JsonMap, Row } from '../../model/Row';
+import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
+import { isJsonMap, type JsonMap, type Row } from '../../model/Row';
 import { isGatewayRow } from '../../model/RowUpdates';
 import { UserInfo } from '../../model/UserInfo';
 import { User } from '../../net/User';
@@ -14,7 +15,7 @@ import { DynamicJump } from '../../tips/DynamicJump';
 import { DropdownMenuController } from '../../components/dropdown_menu';
 import { ease } from '../../platform/animation';
 import { log } from '../../platform/log';
-import { delay, oneShot, type Timer } from '../../platform/timer';
+import { delay, TimerSlot } from '../../platform/timer';
 import { State } from '../../platform/widget';
 import { FocusHandle, ListScrollController, TextController } from './controllers';
 
@@ -23,27 +24,23 @@ export const GATEWAY_PAGE_SIZE = 10;
 export const QUERY_GUARD_SECONDS = 5;
 export const REFRESH_WAIT_MS = 1000;
 export const SCROLL_TO_TOP_MS = 100;
-/** The device-type code of gateways; with it kept, the list shows gateways only. */
-export const GATEWAY_TYPE = 90;
 export const DEFAULT_TITLES: readonly string[] = ['所属项目', '设备类型', '设备状态'];
 
 /** The device tab takes no arguments. */
 export type DeviceWidgetProps = Record<never, never>;
 
+type PageRows = { count: number; rows: Row[] };
+
 /** The rows of one page, or null when the answer carries no list of rows. */
-export function pageRows(resp: JsonMap): { count: number; rows: Row[] } | null {
-  const object = resp.object;
-  if (typeof object !== 'object' || object === null || Array.isArray(object)) return null;
-  const list = (object as JsonMap).list;
+export function pageRows(resp: JsonMap): PageRows | null {
+  const list = isJsonMap(resp.object) ? resp.object.list : undefined;
   if (!Array.isArray(list)) return null;
-  const rows = list.filter(
-    (r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r),
-  );
-  return { count: list.length, rows };
+  return { count: list.length, rows: list.filter(isJsonMap) };
 }
 
+/** With the gateway type kept, the list shows gateways only. */
 export function isGatewayTypeChoice(choice: SortCondition | undefined): boolean {
-  return choice !== undefined && choice !== null && choice.value === GATEWAY_TYPE;
+  return choice !== undefined && choice !== null && choice.value === DeviceTypeCode.GATEWAY;
 }
 
 export abstract class DeviceListState extends State<DeviceWidgetProps> {
@@ -61,8 +58,8 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
   /** Shows the busy overlay over the list. */
   _isLoading = false;
   _isLoadingMore = false;
-  /** The one guard-timer slot. */
-  _timer: Timer | undefined;
+  /** The one guard-timer slot; ending the state stops every timer it armed. */
+  readonly _timer = this.own(new TimerSlot());
   _pageSize = 0;
   _pageNo = 0;
   _projectId: unknown = undefined;
@@ -79,19 +76,11 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
   readonly _dropdownMenuController = new DropdownMenuController();
   readonly _stackKey = createRef<HTMLDivElement>();
 
-  /** Every guard timer still pending, also those the slot no longer holds. */
-  private readonly _armedTimers = new Set<Timer>();
-
   abstract _generateItemListProject(list: unknown): void;
   abstract _generateItemListDevType(list: unknown): void;
   abstract _createStatusChoices(): void;
 
   override initState(): void {
-    this.own(() => {
-      for (const t of this._armedTimers) t.cancel();
-      this._armedTimers.clear();
-      this._timer = undefined;
-    });
     this.own(this._scrollController);
     this.own(this._searchController);
     this.own(this._dropdownMenuController);
@@ -125,23 +114,17 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
     return isGatewayRow(row);
   }
 
+  /** Replaces the slot's timer without cancelling one still pending. */
   _startTimer(seconds: number): void {
-    const timer: Timer = oneShot(seconds * 1000, () => {
-      this._armedTimers.delete(timer);
+    this._timer.arm(seconds * 1000, () => {
       this.setState(() => {
         this._isLoading = false;
       });
     });
-    this._armedTimers.add(timer);
-    this._timer = timer;
   }
 
   _cancelTimer(): void {
-    const timer = this._timer;
-    if (!timer) return;
-    timer.cancel();
-    this._armedTimers.delete(timer);
-    this._timer = undefined;
+    this._timer.cancel();
   }
 
   _beforeRequestData(): void {
@@ -197,18 +180,24 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
     });
   }
 
-  readonly _resultQueryDevice = (resp: JsonMap): void => {
-    if (!this.mounted) return;
+  /**
+   * What every page answer does first: ends the busy state and logs the answer. The page of an
+   * accepted answer, or null; an answer without a list changes nothing more, like a refusal.
+   */
+  private _answeredPage(resp: JsonMap, label: string): PageRows | null {
     this._cancelTimer();
     this._afterRequestData();
-    log('Device queryDevice resp', resp);
-    if (resp.status !== 1) return;
+    log(`${label} resp`, resp);
+    if (resp.status !== 1) return null;
     const page = pageRows(resp);
-    if (page === null) {
-      // Without a list the answer carries no page: the rows and the page number stay.
-      log('Device queryDevice no list');
-      return;
-    }
+    if (page === null) log(`${label} no list`);
+    return page;
+  }
+
+  readonly _resultQueryDevice = (resp: JsonMap): void => {
+    if (!this.mounted) return;
+    const page = this._answeredPage(resp, 'Device queryDevice');
+    if (page === null) return;
     this.setState(() => {
       if (this._isRefresh) {
         this._deviceList.length = 0;
@@ -229,15 +218,8 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
 
   readonly _resultQueryGateway = (resp: JsonMap): void => {
     if (!this.mounted) return;
-    this._cancelTimer();
-    this._afterRequestData();
-    log('Device _queryGateway resp', resp);
-    if (resp.status !== 1) return;
-    const page = pageRows(resp);
-    if (page === null) {
-      log('Device _queryGateway no list');
-      return;
-    }
+    const page = this._answeredPage(resp, 'Device _queryGateway');
+    if (page === null) return;
     this.setState(() => {
       this._deviceList.push(...page.rows);
       if (page.count < GATEWAY_PAGE_SIZE)

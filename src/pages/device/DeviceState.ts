@@ -5,7 +5,8 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { applyGatewayStatus, applyMeterRead, applyValveStatus } from '../../model/RowUpdates';
-import type { JsonMap } from '../../model/Row';
+import { GeneralOper } from '../../common/GeneralOper';
+import { isJsonMap, type JsonMap } from '../../model/Row';
 import type { BuildContext } from '../../platform/navigator';
 import { log } from '../../platform/log';
 import { DeviceFilterState } from './DeviceFilterState';
@@ -14,16 +15,12 @@ import { DevicePage } from './DeviceView';
 export const COMMAND_GUARD_SECONDS = 60;
 export const SYNC_GUARD_SECONDS = 20;
 
+/** The answer's "object", or an empty map when it holds none. */
 function payload(resp: JsonMap): JsonMap {
-  const object = resp.object;
-  return typeof object === 'object' && object !== null && !Array.isArray(object)
-    ? (object as JsonMap)
-    : {};
+  return isJsonMap(resp.object) ? resp.object : {};
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const textOf = GeneralOper.isNUll;
 
 export class _DeviceWidgetState extends DeviceFilterState {
   private _tip(message: string): void {

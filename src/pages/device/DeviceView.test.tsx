@@ -7,14 +7,9 @@ import {
 } from '../../../test/fakeTransport';
 import { UserInfo } from '../../model/UserInfo';
 import { setLogSink } from '../../platform/log';
-import {
-  BuildContextProvider,
-  NavigatorState,
-  PageRoute,
-  type BuildContext,
-} from '../../platform/navigator';
+import { BuildContextProvider } from '../../platform/navigator';
 import { DeviceWidget } from './Device';
-import { DEVICES } from './device.fixtures';
+import { DEVICES, tabContext } from './device.fixtures';
 
 let fake: FakeTransport;
 
@@ -29,21 +24,13 @@ afterEach(() => {
 });
 
 function renderTab() {
-  const navigator = new NavigatorState();
-  const route = new PageRoute(() => null);
-  navigator.push(route);
-  const context: BuildContext = {
-    navigator,
-    route,
-    size: { width: 390, height: 844 },
-    statusBarInset: 0,
-  };
+  const context = tabContext();
   render(
     <BuildContextProvider value={context}>
       <DeviceWidget />
     </BuildContextProvider>,
   );
-  return navigator;
+  return context.navigator;
 }
 
 describe('device tab view', () => {

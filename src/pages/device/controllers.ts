@@ -45,10 +45,6 @@ export class ListScrollController {
     this.element = null;
   }
 
-  get hasClients(): boolean {
-    return this.element !== null;
-  }
-
   addListener(fn: Listener): void {
     this.listeners.push(fn);
   }
@@ -60,11 +56,6 @@ export class ListScrollController {
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;
-  }
-
-  get maxScrollExtent(): number {
-    const el = this.element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
   }
 
   /** The offset equals the maximum extent, allowing for sub-pixel layout. */
@@ -169,10 +160,6 @@ export class FocusHandle {
   readonly ref = (element: HTMLElement | null): void => {
     this.element = element;
   };
-
-  get hasFocus(): boolean {
-    return this.element !== null && this.element === document.activeElement;
-  }
 
   unfocus(): void {
     this.element?.blur();

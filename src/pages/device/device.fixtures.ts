@@ -79,6 +79,14 @@ export interface Harness {
   unmount(): void;
 }
 
+/** A phone-sized context on a navigator that holds one page, the tab's. */
+export function tabContext(): BuildContext {
+  const navigator = new NavigatorState();
+  const route = new PageRoute(() => null);
+  navigator.push(route);
+  return { navigator, route, size: { width: 390, height: 844 }, statusBarInset: 0 };
+}
+
 /** Starts a device tab on the session state as it stands, with fake timers and transport. */
 export function startDeviceTab(): Harness {
   const fake = installFakeTransport();
@@ -89,15 +97,8 @@ export function startDeviceTab(): Harness {
     tips.push(message);
     return { close: () => {} } as unknown as ReturnType<DialogTip['showDialogTip']>;
   });
-  const navigator = new NavigatorState();
-  const route = new PageRoute(() => null);
-  navigator.push(route);
-  const context: BuildContext = {
-    navigator,
-    route,
-    size: { width: 390, height: 844 },
-    statusBarInset: 0,
-  };
+  const context = tabContext();
+  const navigator = context.navigator;
   const state = new _DeviceWidgetState();
   const mounted = mountState(state, {}, context);
   // jsdom lays nothing out: every offset is 0 and equals the maximum extent.
