@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
-import { findChromium } from '../e2e/support/system.mjs';
+import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
@@ -93,15 +93,7 @@ export async function run() {
   const server = await startDemoServer({ env: { DEMO_LARGE: '1', DEMO_QUIET: '1' } });
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs(),
   });
   try {
     const context = await browser.newContext({

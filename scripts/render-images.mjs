@@ -1,18 +1,16 @@
 // Renders the hand-drawn SVG sources under assets/ to the PNGs the app and the demo server ship.
 // The PNGs are committed, so this runs only when a drawing changes: `npm run images`.
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_SRC = 'assets/images';
 const APP_OUT = 'public/images';
 const PRODUCT_SRC = 'assets/products';
 const PRODUCT_OUT = 'server/images';
-
-const CHROMIUM_CANDIDATES = ['/usr/bin/chromium', '/usr/lib/chromium/chromium'];
 
 // Icons keep a transparent background; full pictures paint their own.
 const icon = (name, size) => ({ name, width: size, height: size, transparent: true });
@@ -55,30 +53,6 @@ const JOBS = [
   ...PRODUCTS.map((image) => ({ ...image, srcDir: PRODUCT_SRC, outDir: PRODUCT_OUT })),
 ];
 
-function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const found = CHROMIUM_CANDIDATES.find((candidate) => existsSync(candidate));
-  if (!found) {
-    throw new Error(`No Chromium found; set CHROMIUM_PATH (looked in ${CHROMIUM_CANDIDATES})`);
-  }
-  return found;
-}
-
-function launchArgs() {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses to start its sandbox as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
 // The SVG fills the viewport exactly; its own width and height attributes are overridden.
 function pageFor(svg) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
@@ -102,7 +76,9 @@ async function render(page, job) {
 async function main() {
   await mkdir(path.join(ROOT, APP_OUT), { recursive: true });
   await mkdir(path.join(ROOT, PRODUCT_OUT), { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs() });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH or install chromium');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const job of JOBS) {

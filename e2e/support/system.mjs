@@ -33,6 +33,20 @@ export function findChromium(env = process.env) {
   return onPath('chromium', env) ?? KNOWN_CHROMIUM_PATHS.find(isExecutable);
 }
 
+/** Headless Chromium without the background traffic this machine's closed network refuses. */
+export function chromiumArgs() {
+  return [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Chromium's sandbox refuses to start as root.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}
+
 /** Whether fontconfig knows a Noto Sans CJK face (Chinese text renders as boxes without one). */
 export function hasCjkFonts() {
   const result = spawnSync('fc-list', [], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
