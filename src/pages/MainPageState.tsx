@@ -80,7 +80,7 @@ export class MainPageState extends State<MainPageProps> {
         <div className="main-body" key={this._selectedIndex}>
           {this._tabPages[this._selectedIndex]}
         </div>
-        <nav className="main-tab-bar" role="tablist">
+        <nav className="main-tab-bar" role="tablist" data-bottom-bar>
           {this._tabTitles.map((_title, index) => (
             <button
               key={index}

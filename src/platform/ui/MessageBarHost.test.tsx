@@ -46,6 +46,23 @@ describe('message bar', () => {
     expect(bar()).toBeNull();
   });
 
+  it('floats above the bottom bar of the top route, and at the bottom without one', () => {
+    const root = document.createElement('div');
+    root.className = 'nav-root';
+    root.innerHTML = '<div><nav data-bottom-bar></nav></div><div class="top"></div>';
+    document.body.appendChild(root);
+    const tabBar = root.querySelector('nav') as HTMLElement;
+    vi.spyOn(tabBar, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
+    const layer = () => document.querySelector('.message-bar-layer') as HTMLElement;
+
+    show('在下层页面上');
+    expect(layer().style.bottom).toBe('0px');
+    act(() => (root.querySelector('.top') as HTMLElement).remove());
+    show('在主页面上');
+    expect(layer().style.bottom).toBe('56px');
+    root.remove();
+  });
+
   it('replaces the current message, and the new one gets its full time', () => {
     const first = show('第一条');
     act(() => vi.advanceTimersByTime(2000));

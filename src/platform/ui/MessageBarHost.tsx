@@ -10,12 +10,22 @@ import './MessageBar.css';
 /** How far a vertical drag must go for the bar to leave. */
 const DISMISS_DISTANCE = 32;
 
+/**
+ * The height of a fixed bottom bar (marked `data-bottom-bar`) on the top route, such as the main
+ * shell's tab bar: the message floats above it instead of covering it.
+ */
+function bottomBarHeight(): number {
+  const layers = document.querySelectorAll('.nav-root > *');
+  const bar = layers[layers.length - 1]?.querySelector('[data-bottom-bar]');
+  return bar ? bar.getBoundingClientRect().height : 0;
+}
+
 /** Draws the message bar; render it once, at the root of the app. */
 export function MessageBarHost() {
   const entry = useSyncExternalStore(subscribeMessageBar, currentMessageBar, currentMessageBar);
   if (!entry) return null;
   return (
-    <div className="message-bar-layer">
+    <div className="message-bar-layer" style={{ bottom: bottomBarHeight() }}>
       <MessageBar key={entry.id} entry={entry} />
     </div>
   );
