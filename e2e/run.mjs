@@ -56,7 +56,7 @@ function ensureSystemPackages() {
 
 ensureSystemPackages();
 
-runOrStop(process.execPath, ['node_modules/vite/bin/vite.js', 'build']);
+runOrStop(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e']);
 
 rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
 mkdirSync(ARTIFACTS_DIR, { recursive: true });
