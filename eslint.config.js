@@ -1,7 +1,43 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// The layers of src, lowest first. A module may import from its own layer and the ones below,
+// never from a layer above: shared pieces move down, or are passed in.
+const LAYERS = [
+  ['src/platform'],
+  [
+    'src/common',
+    'src/enum',
+    'src/model',
+    'src/encryption',
+    'src/styles',
+    'src/settings.ts',
+    'src/FallbackCupertinoLocalisationsDelegate.ts',
+  ],
+  ['src/net', 'src/sp', 'src/tips'],
+  ['src/widget', 'src/components'],
+  ['src/pages'],
+  ['src/MyApp.tsx', 'src/main.tsx'],
+];
+
+// Within the lowest app layer: common needs nothing of enum and model, enum nothing of model.
+const innerZones = [
+  { target: './src/common/**', from: ['./src/enum', './src/model'] },
+  { target: './src/enum/**', from: ['./src/model'] },
+];
+
+const layerZones = LAYERS.flatMap((targets, level) => {
+  const above = LAYERS.slice(level + 1).flat();
+  if (above.length === 0) return [];
+  return targets.map((target) => ({
+    target: `./${target}${target.endsWith('.ts') || target.endsWith('.tsx') ? '' : '/**'}`,
+    from: above.map((from) => `./${from}`),
+    message: `${target} sits below the module it imports; move the shared piece down or pass it in.`,
+  }));
+});
 
 export default tseslint.config(
   {
@@ -9,6 +45,21 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import-x/first': 'error',
+      'import-x/no-duplicates': 'error',
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -21,6 +72,27 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure; say `void` where dropping it is meant.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...innerZones] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
@@ -28,38 +100,6 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/log.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
-  },
-  {
-    // The platform layer knows nothing of the app.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../net/*',
-                '../model/*',
-                '../pages/*',
-                '../widget/*',
-                '../components/*',
-                '../sp/*',
-                '../tips/*',
-                '../common/*',
-                '../enum/*',
-                '../styles/*',
-                '../encryption/*',
-                '../settings',
-                '../MyApp',
-                '../../*',
-              ],
-              message: 'src/platform may import only platform modules and libraries.',
-            },
-          ],
-        },
-      ],
-    },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhonePage, requests, shot, tap, typeInto } from './support';
 
 const dialog = (page: Page) => page.locator('.protocol-dialog');

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, injectFault, launchBrowser, newPhonePage, shot } from './support';
 
 const LOGIN_PATH = '/account/user/login';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts, md5Hex } from './auth.js';
-import { resolveSettings } from './settings.js';
 import type { RunningServer } from './main.js';
+import { resolveSettings } from './settings.js';
 import { call, deviceForm, login, loginForm, startTestServer } from './test-client.js';
 
 const reset = (server: RunningServer) => call(server.url, '/__test/reset', { method: 'POST' });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type BuildContext } from './platform/navigator';
 import { closeMessageBar, currentMessageBar, showMessageBar } from './platform/ui/messageBar';
 

@@ -1,18 +1,18 @@
-import { useEffect, useMemo } from 'react';
 import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import enUS from 'antd-mobile/es/locales/en-US';
-import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
-import { lockPortrait } from './platform/orientation';
-import { installBackButton } from './platform/backButton';
-import { MessageBarHost } from './platform/ui/MessageBarHost';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useMemo } from 'react';
 import {
   FallbackCupertinoLocalisationsDelegate,
   type Locale,
 } from './FallbackCupertinoLocalisationsDelegate';
-import { WelcomePage } from './pages/Welcome';
 import { LoginPage } from './pages/account/Login';
 import { DevicePageEntry, MainPageEntry, prefetchMainPage } from './pages/lazyPages';
+import { WelcomePage } from './pages/Welcome';
+import { installBackButton } from './platform/backButton';
+import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
+import { lockPortrait } from './platform/orientation';
+import { MessageBarHost } from './platform/ui/MessageBarHost';
 import './styles/theme.css';
 
 export const APP_TITLE = 'Velqo抄表';
@@ -40,7 +40,7 @@ function kitLocale(language: string) {
 export function MyApp() {
   const navigator = useMemo(() => {
     const nav = new NavigatorState(ROUTES);
-    nav.push(new PageRoute(() => <WelcomePage />));
+    void nav.push(new PageRoute(() => <WelcomePage />));
     return nav;
   }, []);
 

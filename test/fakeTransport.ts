@@ -3,10 +3,10 @@
  * one and the fresh ones of the token renewal) that records each request as it is sent and lets
  * the test answer it, fail it or leave it unanswered.
  */
-import { vi } from 'vitest';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { TransportError, setTransportAdapter, type FailureKind } from '../src/platform/http';
+import { vi } from 'vitest';
 import { NetUtil } from '../src/net/NetUtil';
+import { TransportError, setTransportAdapter, type FailureKind } from '../src/platform/http';
 
 export type FakeFailureKind = FailureKind;
 

@@ -1,6 +1,6 @@
 // Shared set-up of the unit and component tests.
-import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import { setProtectedKeyHolder } from '../src/platform/storage';
 import { memoryKeyHolder } from '../src/platform/storage.web';
 

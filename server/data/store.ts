@@ -1,3 +1,4 @@
+import { OrderedObject } from '../json.js';
 import { formatDateTime } from './format.js';
 import {
   dashboardUsage,
@@ -10,7 +11,6 @@ import {
   splitTariffs,
   type CostPoint,
 } from './history.js';
-import { OrderedObject } from '../json.js';
 import type { AddressParts, DemoData, Device, Gateway, Reading } from './model.js';
 import { Rng, hashSeed, round } from './random.js';
 import { seedData } from './seed.js';

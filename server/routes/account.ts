@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isDigest } from '../auth.js';
 import { detectImage } from '../uploads.js';
-import { Params, Refusal, addRoute, ok, refuse, type AppContext } from './common.js';
+import { type Params, Refusal, addRoute, ok, refuse, type AppContext } from './common.js';
 
 const MOBILE = /^1[0-9]{10}$/;
 const EMAIL = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;

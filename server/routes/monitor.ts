@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Outcome } from '../data/store.js';
-import { Params, addRoute, ok, refuse, sleep, type AppContext, type Envelope } from './common.js';
+import {
+  type Params,
+  addRoute,
+  ok,
+  refuse,
+  sleep,
+  type AppContext,
+  type Envelope,
+} from './common.js';
 
 function answer(outcome: Outcome): Envelope {
   return outcome.ok ? ok(outcome.object) : refuse(outcome.message);

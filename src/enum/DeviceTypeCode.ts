@@ -1,7 +1,10 @@
-import { isJsonMap, type JsonMap } from '../model/Row';
-import type { DeviceTypeItem } from '../model/UserInfo';
+import { isJsonMap, type JsonMap } from '../common/Json';
 
-export type { DeviceTypeItem };
+/** One entry of the device-type list. */
+export interface DeviceTypeItem {
+  deviceKey: number;
+  deviceName: string;
+}
 
 /** The server's device-type codes and the names the lists, filters and cards show. */
 export class DeviceTypeCode {

@@ -1,13 +1,10 @@
-import { addSecret } from '../platform/log';
 import type { SortCondition } from '../common/SortCondition';
 import { UserCostSelect } from '../enum/CollectingEnum';
+import type { DeviceTypeItem } from '../enum/DeviceTypeCode';
+import { addSecret } from '../platform/log';
 import type { JsonMap, Row } from './Row';
 
-/** One entry of the device-type list. */
-export interface DeviceTypeItem {
-  deviceKey: number;
-  deviceName: string;
-}
+export type { DeviceTypeItem };
 
 function replaceContents<T>(target: T[], source: readonly T[]): void {
   // Read first: the source may be the target itself.

@@ -1,8 +1,10 @@
+import { isJsonMap, type JsonMap } from '../model/Row';
+import { UserInfo } from '../model/UserInfo';
 import {
   CONTENT_TYPE_FORM,
   CONTENT_TYPE_JSON,
   FilePart,
-  HttpClient,
+  type HttpClient,
   SHARED_CLIENT_OPTIONS,
   createHttpClient,
   withQuery,
@@ -10,12 +12,10 @@ import {
 } from '../platform/http';
 import { log, logJoined } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
-import { isJsonMap, type JsonMap } from '../model/Row';
-import { UserInfo } from '../model/UserInfo';
+import { TokenInterceptors } from './interceptors/TokenInterceptors';
 import { LogicError } from './LogicError';
 import { withoutCredentials } from './LogParams';
 import { readPickedFile } from './PickedFiles';
-import { TokenInterceptors } from './interceptors/TokenInterceptors';
 
 /** The "Authorization" header with the token exactly as stored; none before a login. */
 export function authorizationHeader(): Record<string, string> {

@@ -6,9 +6,9 @@ import {
   type FakeFailureKind,
   type FakeTransport,
 } from '../../test/fakeTransport';
+import { UserInfo } from '../model/UserInfo';
 import { setLogSink } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
-import { UserInfo } from '../model/UserInfo';
 import { Request } from './Request';
 import { User, type ResultCallback } from './User';
 

@@ -1,7 +1,7 @@
+import type { JsonMap } from '../model/Row';
 import { HttpFailure, type FailureKind } from '../platform/http';
 import { log } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
-import type { JsonMap } from '../model/Row';
 import { accountAddress, loginAddress, tavoAddress } from './Address';
 import { NetUtil } from './NetUtil';
 

@@ -1,5 +1,5 @@
-import { log } from '../platform/log';
 import type { JsonMap } from '../model/Row';
+import { log } from '../platform/log';
 import { Request, type ErrorStep, type SuccessStep } from './Request';
 
 /** Receives the decoded answer map of one operation. */

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 
 const mounts = vi.hoisted(() => [] as string[]);
 

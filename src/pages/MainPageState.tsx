@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../platform/navigator';
 import { State } from '../platform/widget';
-import { HomeWidget } from './home/Home';
 import { DeviceWidget } from './device/Device';
+import { HomeWidget } from './home/Home';
 import { MineWidget } from './mine/Mine';
 
 const TAB_IMAGE_SIZE = 24;

@@ -1,9 +1,9 @@
-import { log } from '../platform/log';
+import { USER_COST_TYPE, UserCostSelect } from '../enum/CollectingEnum';
+import { buildDeviceTypeList } from '../enum/DeviceTypeCode';
 import { isJsonMap, type JsonMap, type Row } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
-import { buildDeviceTypeList } from '../enum/DeviceTypeCode';
-import { USER_COST_TYPE, UserCostSelect } from '../enum/CollectingEnum';
 import type { User } from '../net/User';
+import { log } from '../platform/log';
 
 const FIRST_PAGE = 1;
 const FIRST_PAGE_SIZE = 10;

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAnswers, installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
-import { clearSecrets, setLogSink } from '../platform/log';
-import { mountState } from '../platform/widget';
 import { UserInfo } from '../model/UserInfo';
 import { Config, imageAddress } from '../net/Config';
+import { clearSecrets, setLogSink } from '../platform/log';
+import { mountState } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPage } from './account/Login';
 import { MainPageEntry } from './lazyPages';
-import { _WelcomePageState } from './WelcomeState';
 import {
   LOGIN_PATH,
   PRELOAD_NAMES,
@@ -18,6 +17,7 @@ import {
   pageTypes,
   type PreloadName,
 } from './PreloadSequence.fixtures';
+import { _WelcomePageState } from './WelcomeState';
 
 const STORED = {
   access_token: 'old-token-abc',

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import type { JsonMap } from '../model/Row';
+import { UserInfo } from '../model/UserInfo';
+import { User } from '../net/User';
 import { log } from '../platform/log';
 import { PageRoute, type BuildContext } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
 import { State } from '../platform/widget';
-import type { JsonMap } from '../model/Row';
-import { UserInfo } from '../model/UserInfo';
-import { User } from '../net/User';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPage } from './account/Login';
 import { acceptedLogin, storeAvatar } from './account/LoginResult';

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from './log';
 import { DialogRoute, Navigator, NavigatorState, PageRoute, type Route } from './navigator';
 import { State, statefulView } from './widget';
-import { setLogSink } from './log';
 
 class TallyState extends State<{ name: string }> {
   taps = 0;

@@ -1,6 +1,6 @@
 /** The protected store of phones: the Keychain on iOS, the Keystore-backed store on Android. */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStore } from './storage';
+import type { KeyValueStore } from './storage.types';
 
 export const secureStorageStore: KeyValueStore = {
   // The raw item calls store the text as it is (no JSON or date conversion).

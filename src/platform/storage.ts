@@ -5,13 +5,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { secureStorageStore } from './storage.native';
+import type { KeyValueStore } from './storage.types';
 import { createWebProtectedStore, indexedDbKeyHolder, type KeyHolder } from './storage.web';
 
-export interface KeyValueStore {
-  /** The stored text, or `null` when the key holds none. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-}
+export type { KeyValueStore };
 
 /** Capacitor Preferences: the platform's preference store on phones, localStorage on the web. */
 export const plainStore: KeyValueStore = {

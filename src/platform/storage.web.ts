@@ -4,7 +4,7 @@
  * unreadable), and only IV and ciphertext reach localStorage. A script that reads localStorage, or a
  * copy of it, learns nothing of the values.
  */
-import type { KeyValueStore } from './storage';
+import type { KeyValueStore } from './storage.types';
 
 /** Hands out the AES-GCM key of the store. */
 export interface KeyHolder {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
 import { WebView, frameSandbox, isAllowedUrl } from './webView';
 

@@ -2,8 +2,8 @@
  * The web view: a sandboxed frame on the web, the in-app browser on phones. It opens only the
  * addresses its caller allows and shows nothing for any other.
  */
-import { useEffect, useRef } from 'react';
 import { Browser } from '@capacitor/browser';
+import { useEffect, useRef } from 'react';
 import { isNativePlatform } from './device';
 import { log } from './log';
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { mountState, State, statefulView } from './widget';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type BuildContext } from './navigator';
 import { oneShot, periodic, type Timer } from './timer';
+import { mountState, State, statefulView } from './widget';
 
 const context: BuildContext = {
   navigator: new NavigatorState(),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Md5Util } from '../encryption/Md5Util';
 import { clearSecrets, setLogSink } from '../platform/log';
 import { plainStore, protectedStore, setProtectedKeyHolder } from '../platform/storage';
 import { memoryKeyHolder } from '../platform/storage.web';
-import { Md5Util } from '../encryption/Md5Util';
 import { MyPreference } from './MyPreference';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbg.5f2b9e7c41';

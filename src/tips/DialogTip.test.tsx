@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type BuildContext } from '../platform/navigator';
-import { MessageBarHost } from '../platform/ui/MessageBarHost';
 import { currentMessageBar, closeMessageBar } from '../platform/ui/messageBar';
+import { MessageBarHost } from '../platform/ui/MessageBarHost';
 import { DialogTip } from './DialogTip';
 
 const context: BuildContext = {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
 import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
 import { State, statefulView } from '../platform/widget';
 import { DynamicJump } from './DynamicJump';

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
+import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
 import { AgreementWidget, type AgreementWidgetProps } from './Agreement';
 
 function showBar(props: AgreementWidgetProps) {

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { Checkbox } from 'antd-mobile';
-import type { BuildContext } from '../platform/navigator';
+import type { ReactNode } from 'react';
 import { log } from '../platform/log';
+import type { BuildContext } from '../platform/navigator';
 import { State, statefulView } from '../platform/widget';
 import { showProtocolDialog } from './Protocol';
 import './Agreement.css';

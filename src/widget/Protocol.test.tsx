@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogRoute, Navigator, NavigatorState, PageRoute } from '../platform/navigator';
-import { WebInfo, PRIVACY_PAGE_URL } from '../pages/home/WebInfo';
 import { ProtocolWidget, _ProtocolWidgetState, showProtocolDialog } from './Protocol';
+import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
 
 function openDialog(showButtons: boolean, onResult = vi.fn()) {
   const navigator = new NavigatorState();

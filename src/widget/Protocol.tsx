@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, PageRoute, type BuildContext } from '../platform/navigator';
 import { State, statefulView } from '../platform/widget';
-import { WebInfo, PRIVACY_PAGE_URL } from '../pages/home/WebInfo';
+import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
 import './Protocol.css';
 
 export interface ProtocolWidgetProps {
@@ -52,7 +52,7 @@ export class _ProtocolWidgetState extends State<ProtocolWidgetProps> {
   }
 
   _openPrivacyPage(): void {
-    this.context.navigator.push(
+    void this.context.navigator.push(
       new PageRoute(() => <WebInfo url={PRIVACY_PAGE_URL} title={PRIVACY_PAGE_TITLE} />),
     );
   }

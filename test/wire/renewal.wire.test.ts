@@ -1,6 +1,12 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+
+import type { JsonMap } from '../../src/model/Row';
+import { UserInfo } from '../../src/model/UserInfo';
+import { User } from '../../src/net/User';
+import { setLogSink } from '../../src/platform/log';
+import { MyPreference } from '../../src/sp/MyPreference';
 import { sendJson, startRecordingServer, type RecordingServer } from './recordingServer';
 
 const wire = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
@@ -13,12 +19,6 @@ vi.mock('../../src/settings', async (importOriginal) => {
     },
   };
 });
-
-import { setLogSink } from '../../src/platform/log';
-import type { JsonMap } from '../../src/model/Row';
-import { UserInfo } from '../../src/model/UserInfo';
-import { MyPreference } from '../../src/sp/MyPreference';
-import { User } from '../../src/net/User';
 
 const OLD = 'expired-token-111111';
 const NEW = 'renewed-token-222222';

@@ -1,5 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { JsonMap } from '../../src/model/Row';
+import { UserInfo } from '../../src/model/UserInfo';
+import { NetUtil } from '../../src/net/NetUtil';
+import { registerPickedFile } from '../../src/net/PickedFiles';
+import { Request } from '../../src/net/Request';
+import { User, type ResultCallback } from '../../src/net/User';
+import { createHttpClient } from '../../src/platform/http';
+import { setLogSink } from '../../src/platform/log';
+import type { BuildContext } from '../../src/platform/navigator';
 import { sendJson, startRecordingServer, type RecordingServer } from './recordingServer';
 
 const wire = vi.hoisted(() => ({ origin: 'http://127.0.0.1:9' }));
@@ -12,16 +22,6 @@ vi.mock('../../src/settings', async (importOriginal) => {
     },
   };
 });
-
-import { createHttpClient } from '../../src/platform/http';
-import { setLogSink } from '../../src/platform/log';
-import type { BuildContext } from '../../src/platform/navigator';
-import type { JsonMap } from '../../src/model/Row';
-import { UserInfo } from '../../src/model/UserInfo';
-import { NetUtil } from '../../src/net/NetUtil';
-import { registerPickedFile } from '../../src/net/PickedFiles';
-import { Request } from '../../src/net/Request';
-import { User, type ResultCallback } from '../../src/net/User';
 
 const TOKEN = 'wire-token-0123456789';
 let server: RecordingServer;

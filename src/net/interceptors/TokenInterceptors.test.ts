@@ -4,9 +4,9 @@ import {
   installFakeTransport,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { UserInfo } from '../../model/UserInfo';
 import { setLogSink } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import { UserInfo } from '../../model/UserInfo';
 import { MyPreference } from '../../sp/MyPreference';
 import { NetUtil } from '../NetUtil';
 import { Request } from '../Request';

@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../model/Row';
+import { UserInfo } from '../../model/UserInfo';
 import {
   CONTENT_TYPE_FORM,
   FilePart,
@@ -9,8 +11,6 @@ import {
   type RequestOptions,
 } from '../../platform/http';
 import { formatValue, log } from '../../platform/log';
-import { isJsonMap, type JsonMap } from '../../model/Row';
-import { UserInfo } from '../../model/UserInfo';
 import { MyPreference } from '../../sp/MyPreference';
 import { loginAddress } from '../Address';
 import { withoutCredentials } from '../LogParams';

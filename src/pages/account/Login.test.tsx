@@ -4,11 +4,11 @@ import {
   installFakeTransport,
   type FakeTransport,
 } from '../../../test/fakeTransport';
-import { DialogRoute } from '../../platform/navigator';
-import { clearSecrets, setLogSink } from '../../platform/log';
-import { mountState } from '../../platform/widget';
 import { Md5Util } from '../../encryption/Md5Util';
 import { UserInfo } from '../../model/UserInfo';
+import { clearSecrets, setLogSink } from '../../platform/log';
+import { DialogRoute } from '../../platform/navigator';
+import { mountState } from '../../platform/widget';
 import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
 import { MainPageEntry } from '../lazyPages';

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
-import { DialogRoute, Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
-import { setLogSink } from '../../platform/log';
 import { UserInfo } from '../../model/UserInfo';
+import { setLogSink } from '../../platform/log';
+import { DialogRoute, Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
 import { ForgetPwdWidget } from './ForgetPwd';
 import { LoginPage } from './Login';
 

@@ -4,19 +4,19 @@
  */
 import { createRef, type ReactNode } from 'react';
 import type { SortCondition } from '../../common/SortCondition';
+import { DropdownMenuController } from '../../components/dropdown_menu';
 import { ProgressIndicatorSt } from '../../enum/CollectingEnum';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import { isJsonMap, type JsonMap, type Row } from '../../model/Row';
 import { isGatewayRow } from '../../model/RowUpdates';
 import { UserInfo } from '../../model/UserInfo';
 import { User } from '../../net/User';
-import { DialogTip } from '../../tips/DialogTip';
-import { DynamicJump } from '../../tips/DynamicJump';
-import { DropdownMenuController } from '../../components/dropdown_menu';
 import { ease } from '../../platform/animation';
 import { log } from '../../platform/log';
 import { delay, TimerSlot } from '../../platform/timer';
 import { State } from '../../platform/widget';
+import { DialogTip } from '../../tips/DialogTip';
+import { DynamicJump } from '../../tips/DynamicJump';
 import { FocusHandle, ListScrollController, TextController } from './controllers';
 
 export const DEVICE_PAGE_SIZE = 10;

@@ -4,11 +4,11 @@
  * remote commands that the cards start and builds the page.
  */
 import { createElement, type ReactNode } from 'react';
-import { applyGatewayStatus, applyMeterRead, applyValveStatus } from '../../model/RowUpdates';
 import { GeneralOper } from '../../common/GeneralOper';
 import { isJsonMap, type JsonMap } from '../../model/Row';
-import type { BuildContext } from '../../platform/navigator';
+import { applyGatewayStatus, applyMeterRead, applyValveStatus } from '../../model/RowUpdates';
 import { log } from '../../platform/log';
+import type { BuildContext } from '../../platform/navigator';
 import { DeviceFilterState } from './DeviceFilterState';
 import { DevicePage } from './DeviceView';
 

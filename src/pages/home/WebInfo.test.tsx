@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
 import { PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
 

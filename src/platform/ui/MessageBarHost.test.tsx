@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MessageBarHost } from './MessageBarHost';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeMessageBar,
   currentMessageBar,
@@ -8,6 +7,7 @@ import {
   type MessageBarHandle,
   type MessageBarOptions,
 } from './messageBar';
+import { MessageBarHost } from './MessageBarHost';
 
 function bar(): HTMLElement | null {
   return screen.queryByRole('status');

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { PullToRefreshProps as KitProps } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 
 // The kit's drag gesture needs a real browser; here the kit is replaced by a probe that keeps the

@@ -1,5 +1,5 @@
-import { useCallback, type ReactNode } from 'react';
 import { PullToRefresh as KitPullToRefresh } from 'antd-mobile';
+import { useCallback, type ReactNode } from 'react';
 import { log } from '../log';
 
 export interface PullToRefreshProps {

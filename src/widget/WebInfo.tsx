@@ -1,0 +1,39 @@
+import { NavBar } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../platform/navigator';
+import { WebView } from '../platform/webView';
+import { State, statefulView } from '../platform/widget';
+import { WEB_ORIGIN } from '../settings';
+import './WebInfo.css';
+
+export const DETAIL_PAGE_URL = `${WEB_ORIGIN}/tavodetail/`;
+export const PRIVACY_PAGE_URL = `${WEB_ORIGIN}/tavoprivacy/`;
+/** The viewer opens nothing but the two pages of the web pages host. */
+const WEB_PAGES: readonly string[] = [DETAIL_PAGE_URL, PRIVACY_PAGE_URL];
+
+export interface WebInfoProps {
+  url: string;
+  title: string;
+}
+
+export class _WebInfoState extends State<WebInfoProps> {
+  build(context: BuildContext): ReactNode {
+    const { url, title } = this.widget;
+    const back = () => context.navigator.pop();
+    return (
+      <div className="page web-info">
+        <NavBar className="web-info-bar" onBack={back}>
+          {title}
+        </NavBar>
+        <div className="page-body web-info-body">
+          <WebView url={url} allowedUrls={WEB_PAGES} title={title} onClosed={back} />
+        </div>
+      </div>
+    );
+  }
+}
+
+export const WebInfo = statefulView<WebInfoProps, _WebInfoState>(
+  'WebInfo',
+  () => new _WebInfoState(),
+);
