@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../platform/log';
 
 const mounts = vi.hoisted(() => [] as string[]);
+/** Names of the tab pages whose build throws. */
+const failing = vi.hoisted(() => new Set<string>());
 
 /** A tab page that counts its taps and records its starts and ends. */
 function tabPage(name: string) {
@@ -12,6 +15,7 @@ function tabPage(name: string) {
       mounts.push(`+${name}`);
       return () => void mounts.push(`-${name}`);
     }, []);
+    if (failing.has(name)) throw new Error(`${name} row is broken`);
     return (
       <button type="button" onClick={() => setTaps(taps + 1)}>
         {`${name} ${taps}`}
@@ -67,4 +71,36 @@ describe('MainPageWidget', () => {
     act(() => fireEvent.click(tab('我的')));
     expect(screen.getByText('mine 1')).toBeTruthy();
   });
+
+  it('keeps a fault of one tab inside that tab: the bar still works and a switch clears it', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    // React reports the caught error on the console; keep the output quiet.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const quiet = (e: ErrorEvent) => e.preventDefault();
+    window.addEventListener('error', quiet);
+    try {
+      render(<MainPageWidget />);
+      failing.add('device');
+      act(() => fireEvent.click(tab('设备')));
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      expect(tab('设备').getAttribute('aria-selected')).toBe('true');
+      expect(lines.some((l) => l.startsWith('{Tab render error, device row is broken'))).toBe(true);
+      expect(lines.join('\n')).toMatch(/at TabPage/);
+
+      act(() => fireEvent.click(tab('我的')));
+      expect(screen.getByText('mine 0')).toBeTruthy();
+      failing.clear();
+      act(() => fireEvent.click(tab('设备')));
+      expect(screen.getByText('device 0')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      window.removeEventListener('error', quiet);
+    }
+  });
+});
+
+afterEach(() => {
+  failing.clear();
+  setLogSink(null);
 });

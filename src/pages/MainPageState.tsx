@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
 import type { BuildContext } from '../platform/navigator';
 import { State } from '../platform/widget';
 import { DeviceWidget } from './device/Device';
@@ -76,9 +77,12 @@ export class MainPageState extends State<MainPageProps> {
     this._tabTitles = ['首页', '设备', '我的'];
     return (
       <div className="main-page">
-        {/* Only the selected tab's page lives; a switch ends the one shown before. */}
+        {/* Only the selected tab's page lives; a switch ends the one shown before, and clears a
+            fault of that tab, which never reaches the bar. */}
         <div className="main-body" key={this._selectedIndex}>
-          {this._tabPages[this._selectedIndex]}
+          <ErrorBoundary label="Tab render error" fallback={<PageErrorFallback />}>
+            {this._tabPages[this._selectedIndex]}
+          </ErrorBoundary>
         </div>
         <nav className="main-tab-bar" role="tablist" data-bottom-bar>
           {this._tabTitles.map((_title, index) => (

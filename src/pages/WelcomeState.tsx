@@ -32,21 +32,15 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   /** The preload finish timer. */
   readonly _timerFinish = this.own(new TimerSlot());
   readonly _preloads = new PreloadSequence(this._user, 'Welcome', () => this._allAnswered());
-  private _replaced = false;
 
   override initState(): void {
     void this._initRequest();
   }
 
-  /** Still the page on screen: neither ended nor replaced. */
-  get _shown(): boolean {
-    return this.mounted && !this._replaced;
-  }
-
   async _initRequest(): Promise<void> {
     await this.setData();
     await delay(0);
-    if (!this._shown) return;
+    if (!this.isCurrent) return;
     this._startTimer();
     UserInfo.accessToken = this._storedToken;
     UserInfo.name = this._storedName;
@@ -70,31 +64,34 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     this._cancelTimer();
     const accepted = acceptedLogin(resp);
     if (accepted === null) {
-      if (this._shown) this._dynamicJump(<LoginPage />);
+      if (this.isCurrent) this._dynamicJump(<LoginPage />);
       return;
     }
     // A late answer of an ended splash must not overwrite the session of a login made since.
-    if (!this._shown && (UserInfo.name !== this._storedName || UserInfo.pwd !== this._storedPwd)) {
+    if (
+      !this.isCurrent &&
+      (UserInfo.name !== this._storedName || UserInfo.pwd !== this._storedPwd)
+    ) {
       return;
     }
     UserInfo.accessToken = accepted.token;
     UserInfo.realName = accepted.realName;
     storeAvatar(accepted.avatar);
     await MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
-    if (!this._shown) return;
+    if (!this.isCurrent) return;
     this._preloads.start();
     this._startTimerFinish();
   }
 
   _allAnswered(): void {
-    if (!this._shown) return;
+    if (!this.isCurrent) return;
     this._cancelTimerFinish();
     this._dynamicJump(<MainPageEntry />);
   }
 
   _startTimer(): void {
     this._timer.arm(LOGIN_FALLBACK_MS, () => {
-      if (this._shown) this._dynamicJump(<LoginPage />);
+      if (this.isCurrent) this._dynamicJump(<LoginPage />);
     });
   }
 
@@ -104,7 +101,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
 
   _startTimerFinish(): void {
     this._timerFinish.arm(PRELOAD_FINISH_MS, () => {
-      if (this._shown) this._dynamicJump(<MainPageEntry />);
+      if (this.isCurrent) this._dynamicJump(<MainPageEntry />);
     });
   }
 
@@ -112,11 +109,8 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     this._timerFinish.cancel();
   }
 
-  /** Replaces the splash; it ends there, so neither of its timers may fire later. */
+  /** Replaces the splash; it ends there, and its timers with it. */
   _dynamicJump(page: ReactNode): void {
-    this._replaced = true;
-    this._timer.dispose();
-    this._timerFinish.dispose();
     void this.context.navigator.pushReplacement(new PageRoute(() => page));
   }
 

@@ -5,9 +5,16 @@ import { setLogSink } from './log';
 import { DialogRoute, Navigator, NavigatorState, PageRoute, type Route } from './navigator';
 import { State, statefulView } from './widget';
 
+const tallies: TallyState[] = [];
+
 class TallyState extends State<{ name: string }> {
   taps = 0;
+  builds = 0;
+  override initState(): void {
+    tallies.push(this);
+  }
   build(): ReactNode {
+    this.builds += 1;
     return (
       <button type="button" onClick={() => this.setState(() => (this.taps += 1))}>
         {this.widget.name} {this.taps}
@@ -25,6 +32,7 @@ function layerOf(text: string): HTMLElement {
 
 let lines: string[];
 beforeEach(() => {
+  tallies.length = 0;
   lines = [];
   setLogSink((line) => lines.push(line));
 });
@@ -89,7 +97,56 @@ describe('NavigatorState', () => {
   });
 });
 
+describe('route activity', () => {
+  it.each([
+    ['pop', (nav: NavigatorState) => void nav.pop()],
+    ['pushReplacement', (nav: NavigatorState) => void nav.pushReplacement(page('next'))],
+    [
+      'pushAndRemoveUntil',
+      (nav: NavigatorState) => void nav.pushAndRemoveUntil(page('next'), () => false),
+    ],
+  ])('%s marks the route inactive before its view is taken down', (_name, leave) => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    const route = page('detail');
+    nav.push(route);
+    render(<Navigator navigator={nav} />);
+    const state = tallies.at(-1) as TallyState;
+    expect(state.isCurrent).toBe(true);
+
+    let during: [boolean, boolean] = [false, true];
+    act(() => {
+      leave(nav);
+      // React has not committed yet: the state is still mounted, but no longer current.
+      during = [state.mounted, state.isCurrent];
+    });
+    expect(during).toEqual([true, false]);
+    expect(route.isActive).toBe(false);
+    expect(state.mounted).toBe(false);
+  });
+});
+
 describe('Navigator view', () => {
+  it('builds a covered page neither on pushes nor on pops above it', () => {
+    const nav = new NavigatorState();
+    nav.push(page('list'));
+    render(<Navigator navigator={nav} />);
+    const builds = () => tallies[0].builds;
+    expect(builds()).toBe(1);
+
+    act(() => void nav.push(page('detail')));
+    act(() => void nav.push(new DialogRoute(() => <p>dialog</p>)));
+    act(() => void nav.pop());
+    act(() => void nav.pushReplacement(page('other')));
+    act(() => void nav.pop());
+    expect(builds()).toBe(1);
+    expect(tallies.map((t) => t.widget.name)).toEqual(['list', 'detail', 'other']);
+
+    // Its own setState still rebuilds it.
+    fireEvent.click(screen.getByText('list 0'));
+    expect(builds()).toBe(2);
+  });
+
   it('builds a new page for every named push, never the one still on the stack', () => {
     const nav = new NavigatorState({ '/login': () => <Tally name="login" /> });
     nav.push(page('home'));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, type BuildContext } from './navigator';
+import { setLogSink } from './log';
+import { NavigatorState, PageRoute, type BuildContext } from './navigator';
 import { oneShot, periodic, type Timer } from './timer';
 import { mountState, State, statefulView } from './widget';
 
@@ -95,12 +96,16 @@ describe('statefulView', () => {
     expect(screen.getByRole('button').textContent).toBe('a:201');
   });
 
-  it('calls didUpdateWidget with the old arguments when the parent rebuilds, not on setState', () => {
+  it('calls didUpdateWidget with the old arguments only when they differ, never on setState', () => {
     const view = render(<Counter label="a" />);
     fireEvent.click(screen.getByRole('button'));
+    view.rerender(<Counter label="a" />);
+    view.rerender(<Counter label="b" />);
     view.rerender(<Counter label="b" />);
 
     expect(events.filter((e) => e.startsWith('update'))).toEqual(['update a -> b']);
+    // A parent's rebuild still rebuilds the view, equal arguments or not.
+    expect(events.filter((e) => e.startsWith('build'))).toHaveLength(5);
     expect(screen.getByRole('button').textContent).toBe('b:2');
   });
 
@@ -192,6 +197,48 @@ describe('State', () => {
     expect(() => mounted.unmount()).toThrow('listener gone');
     expect(released).toEqual(['controller']);
     expect(timer.isActive).toBe(false);
+  });
+
+  it('releases at once what it is handed after its end, and says so in development', () => {
+    class Late extends State<object> {
+      build = () => null;
+    }
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const state = new Late();
+    mountState(state, {}, context).unmount();
+    const fired = vi.fn();
+    const timer = state.own(oneShot(100, fired));
+    const listener = vi.fn();
+    state.own(listener);
+    vi.advanceTimersByTime(1000);
+
+    expect(timer.isActive).toBe(false);
+    expect(fired).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lines).toEqual(['{State.own after the end, Late}', '{State.own after the end, Late}']);
+    setLogSink(null);
+  });
+
+  it('is current while mounted and its route is on the stack', () => {
+    class Page extends State<object> {
+      build = () => null;
+    }
+    const nav = new NavigatorState();
+    const route = new PageRoute(() => null);
+    nav.push(new PageRoute(() => null));
+    nav.push(route);
+    const state = new Page();
+    const mounted = mountState(state, {}, { ...context, navigator: nav, route });
+    expect(state.isCurrent).toBe(true);
+    nav.pop();
+    expect([state.mounted, state.isCurrent]).toEqual([true, false]);
+    mounted.unmount();
+
+    const detached = new Page();
+    mountState(detached, {}, context);
+    expect(detached.isCurrent).toBe(true);
   });
 
   it('counts rebuilds in mountState, but not for setState inside initState', () => {

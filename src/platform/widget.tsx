@@ -10,6 +10,7 @@
  * own.
  */
 import { useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
+import { log } from './log';
 import { useBuildContext, type BuildContext } from './navigator';
 
 /** Something a state started and must release when it ends. */
@@ -21,6 +22,18 @@ function release(d: Disposable): void {
   else d.cancel();
 }
 
+/** True when both objects hold the same keys with the same values. */
+function shallowEqual(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
 /** A one-shot timer that already fired or was cancelled needs no release. */
 function isSpent(d: Disposable): boolean {
   return typeof d === 'object' && 'isActive' in d && d.isActive === false;
@@ -30,6 +43,7 @@ export abstract class State<W = Record<string, never>> {
   private _widget: W | undefined;
   private _context: BuildContext | undefined;
   private _mounted = false;
+  private _ended = false;
   private _initializing = false;
   /** A `setState` arrived before the view could rebuild. */
   private _dirty = false;
@@ -50,10 +64,19 @@ export abstract class State<W = Record<string, never>> {
     return this._mounted;
   }
 
+  /**
+   * True while the page is shown: the state is mounted and its route is still on the navigator's
+   * stack. A route leaves the stack (pop, replacement) before its view is taken down, so a late
+   * answer or timer checks this, not `mounted`, before it moves to another page or shows a message.
+   */
+  get isCurrent(): boolean {
+    return this._mounted && (this._context?.route?.isActive ?? true);
+  }
+
   /** Runs once, before the first build. */
   initState(): void {}
 
-  /** Runs when the view is rebuilt with new arguments. */
+  /** Runs when the view is rebuilt with arguments that differ from the last ones. */
   didUpdateWidget(_oldWidget: W): void {}
 
   /** Runs once when the state ends, before what it owns is released. */
@@ -70,8 +93,13 @@ export abstract class State<W = Record<string, never>> {
 
   abstract build(context: BuildContext): ReactNode;
 
-  /** Keeps `d` until the state ends, then releases it. */
+  /** Keeps `d` until the state ends, then releases it; after the end, releases it at once. */
   own<T extends Disposable>(d: T): T {
+    if (this._ended) {
+      if (import.meta.env.DEV) log('State.own after the end', this.constructor.name);
+      release(d);
+      return d;
+    }
     // Drop timers that are done, so a page that arms a guard per request does not pile them up.
     for (let i = this._owned.length - 1; i >= 0; i -= 1) {
       if (isSpent(this._owned[i] as Disposable)) this._owned.splice(i, 1);
@@ -91,7 +119,9 @@ export abstract class State<W = Record<string, never>> {
     const old = this._widget;
     this._widget = widget;
     this._context = context;
-    if (this._mounted && old !== undefined && old !== widget) this.didUpdateWidget(old);
+    if (this._mounted && old !== undefined && !shallowEqual(old as object, widget as object)) {
+      this.didUpdateWidget(old);
+    }
   }
 
   /** @internal Starts the state: `initState` runs here, before any build. */
@@ -130,6 +160,7 @@ export abstract class State<W = Record<string, never>> {
   _unmount(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._ended = true;
     this._rebuild = null;
     let failure: unknown = null;
     try {

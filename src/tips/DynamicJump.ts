@@ -12,7 +12,8 @@ export class DynamicJump {
 
   private constructor() {}
 
-  dynamicJump(context: BuildContext, page: ReactNode): void {
-    void context.navigator.push(new PageRoute(() => page));
+  /** Completes when the opened page is closed again. */
+  dynamicJump(context: BuildContext, page: ReactNode): Promise<unknown> {
+    return context.navigator.push(new PageRoute(() => page));
   }
 }

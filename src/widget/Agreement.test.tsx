@@ -1,17 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
 import { AgreementWidget, type AgreementWidgetProps } from './Agreement';
 
+/** Shows the bar in a page whose own rebuild hands it new arguments, as its caller would. */
 function showBar(props: AgreementWidgetProps) {
   const navigator = new NavigatorState();
   let current = props;
-  navigator.push(new PageRoute(() => <AgreementWidget {...current} />));
-  const view = render(<Navigator navigator={navigator} handleBackActions={false} />);
+  let setProps: (next: AgreementWidgetProps) => void = () => undefined;
+  function Caller() {
+    const [shown, set] = useState(props);
+    setProps = set;
+    return <AgreementWidget {...shown} />;
+  }
+  navigator.push(new PageRoute(() => <Caller />));
+  render(<Navigator navigator={navigator} handleBackActions={false} />);
   const rebuild = (next: Partial<AgreementWidgetProps>) => {
     current = { ...current, ...next };
-    view.rerender(<Navigator navigator={navigator} handleBackActions={false} />);
+    act(() => setProps(current));
   };
   return { navigator, rebuild };
 }

@@ -44,7 +44,6 @@ export class LoginPageState extends State<LoginPageProps> {
   readonly _preloads = new PreloadSequence(this._user, 'LoginPage', () => this._allAnswered());
   /** True at every creation of the page; only the dialog or the check box sets it false. */
   _agreement = true;
-  private _replaced = false;
 
   override initState(): void {
     const marker = UserInfo.firstStart;
@@ -54,10 +53,6 @@ export class LoginPageState extends State<LoginPageProps> {
       void MyPreference.putStr(MyPreference.FIRSTSTART, 'false');
       UserInfo.firstStart = 'false';
     }
-  }
-
-  get _shown(): boolean {
-    return this.mounted && !this._replaced;
   }
 
   _showAgreement(): void {
@@ -144,7 +139,7 @@ export class LoginPageState extends State<LoginPageProps> {
       this.setState(() => {
         this._busy = false;
       });
-      if (this._shown && typeof resp.message === 'string') {
+      if (this.isCurrent && typeof resp.message === 'string') {
         DialogTip.getInstance().showDialogTip(this.context, resp.message);
       }
       return;
@@ -164,14 +159,14 @@ export class LoginPageState extends State<LoginPageProps> {
     void MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
     void MyPreference.putStr(MyPreference.USERNAME, account);
     void MyPreference.putStr(MyPreference.PASSWORD, digest);
-    if (!this._shown) return;
+    if (!this.isCurrent) return;
     // The overlay stays on until the page is replaced.
     this._preloads.start();
     this._startTimerFinish();
   }
 
   _allAnswered(): void {
-    if (!this._shown) return;
+    if (!this.isCurrent) return;
     this._cancelTimerFinish();
     this._dynamicJump(<MainPageEntry />);
   }
@@ -193,7 +188,7 @@ export class LoginPageState extends State<LoginPageProps> {
       this.setState(() => {
         this._busy = false;
       });
-      if (this._shown) this._dynamicJump(<MainPageEntry />);
+      if (this.isCurrent) this._dynamicJump(<MainPageEntry />);
     });
   }
 
@@ -204,16 +199,13 @@ export class LoginPageState extends State<LoginPageProps> {
     this._timerFinish.cancel();
   }
 
-  /** Replaces the login page; it ends there, so neither of its timers may fire later. */
+  /** Replaces the login page; it ends there, and its timers with it. */
   _dynamicJump(page: ReactNode): void {
-    this._replaced = true;
-    this._timer.dispose();
-    this._timerFinish.dispose();
     void this.context.navigator.pushReplacement(new PageRoute(() => page));
   }
 
   dynamicJump(page: ReactElement): void {
-    DynamicJump.getInstance().dynamicJump(this.context, page);
+    void DynamicJump.getInstance().dynamicJump(this.context, page);
   }
 
   build(_context: BuildContext): ReactNode {

@@ -261,6 +261,9 @@ export abstract class DeviceListState extends State<DeviceWidgetProps> {
 
   _dynamicJump(page: ReactNode): void {
     this._searchFocus.unfocus();
-    DynamicJump.getInstance().dynamicJump(this.context, page);
+    // A covered page is not rebuilt; show what the opened page wrote into the shared rows.
+    void DynamicJump.getInstance()
+      .dynamicJump(this.context, page)
+      .then(() => this.setState());
   }
 }

@@ -85,7 +85,7 @@ describe('device tab view', () => {
     expect(fake.last(DEVICES)?.form.projectId).toBe('2');
   });
 
-  it('opens the detail page of a tapped row with the row itself', () => {
+  it('opens the detail page of a tapped row with the row itself, and shows its changes after', async () => {
     const row = { device_no: 'M9' };
     UserInfo.updateDevices([row]);
     const navigator = renderTab();
@@ -99,5 +99,10 @@ describe('device tab view', () => {
       statusBarInset: 0,
     }) as { props: { row: unknown } };
     expect(page.props.row).toBe(row);
+
+    // What the detail page wrote into the shared row shows once it is closed.
+    Object.assign(row, { data: '42.125' });
+    await act(async () => void navigator.pop());
+    expect(screen.getByTestId('meter-reading').textContent).toContain('42.125');
   });
 });

@@ -1,0 +1,193 @@
+/**
+ * The route stack, without any view: push completes with the result handed to pop, and a route
+ * that leaves the stack is marked inactive at once, before any view has caught up, so a page can
+ * tell from `isActive` that it is no longer shown.
+ */
+import type { ReactNode } from 'react';
+import { log } from './log';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** What a page learns of where it is built. */
+export interface BuildContext {
+  navigator: NavigatorState;
+  /** The route the page was built in (absent outside a navigator). */
+  route?: Route<unknown>;
+  size: ScreenSize;
+  statusBarInset: number;
+}
+
+export type RouteBuilder = (context: BuildContext) => ReactNode;
+
+let nextRouteKey = 1;
+
+export abstract class Route<T = unknown> {
+  readonly key = nextRouteKey++;
+  /** Settles with the result of `pop`, or `undefined` when the route was removed. */
+  readonly popped: Promise<T | undefined>;
+  private settle!: (value: T | undefined) => void;
+  private _active = true;
+  /** An opaque route hides what lies below it. */
+  abstract readonly opaque: boolean;
+
+  constructor(
+    readonly builder: RouteBuilder,
+    readonly name?: string,
+  ) {
+    this.popped = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** False from the moment the route was popped, replaced or removed. */
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  /** @internal */
+  _complete(result: T | undefined): void {
+    this.settle(result);
+  }
+
+  /** @internal */
+  _deactivate(): void {
+    this._active = false;
+  }
+}
+
+/** A full-screen page with the platform's standard entrance. */
+export class PageRoute<T = unknown> extends Route<T> {
+  readonly opaque = true;
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+/** A modal route over the current page, with a barrier that may dismiss it. */
+export class DialogRoute<T = unknown> extends Route<T> {
+  readonly opaque = false;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+
+  constructor(builder: RouteBuilder, options: DialogOptions = {}, name?: string) {
+    super(builder, name);
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+  }
+}
+
+export type NamedRoutes = Record<string, RouteBuilder>;
+
+export class NavigatorState {
+  private routes: Route<unknown>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Route<unknown>[] = [];
+
+  constructor(private readonly namedRoutes: NamedRoutes = {}) {}
+
+  /** The stack, bottom first. */
+  get stack(): readonly Route<unknown>[] {
+    return this.snapshot;
+  }
+
+  get top(): Route<unknown> | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): readonly Route<unknown>[] => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = [...this.routes];
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Takes the top route off the stack; it is inactive from here on. */
+  private removeTop(): Route<unknown> | undefined {
+    const route = this.routes.pop();
+    route?._deactivate();
+    return route;
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    this.routes.push(route as Route<unknown>);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Pops the top route with `result`; the last route is never popped. */
+  pop<T>(result?: T): boolean {
+    if (this.routes.length <= 1) return false;
+    const route = this.removeTop() as Route<unknown>;
+    this.changed();
+    route._complete(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** The system back action: pops the top route unless it is a dialog that may not be dismissed. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (top instanceof DialogRoute && !top.barrierDismissible) return true;
+    return this.pop();
+  }
+
+  /** Replaces the top route by `route`; the old top ends with `result`. */
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.removeTop();
+    this.routes.push(route as Route<unknown>);
+    this.changed();
+    old?._complete(result);
+    return route.popped;
+  }
+
+  /** Pushes `route` and removes every route below it for which `keep` is false. */
+  pushAndRemoveUntil<T>(
+    route: Route<T>,
+    keep: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined> {
+    const removed: Route<unknown>[] = [];
+    while (this.routes.length > 0 && !keep(this.top as Route<unknown>)) {
+      removed.push(this.removeTop() as Route<unknown>);
+    }
+    this.routes.push(route as Route<unknown>);
+    this.changed();
+    for (const r of removed) r._complete(undefined);
+    return route.popped;
+  }
+
+  /** Builds the named route anew and pushes it; an unknown name opens nothing. */
+  pushNamed<T>(name: string): Promise<T | undefined> | null {
+    const route = this.namedRoute<T>(name);
+    return route ? this.push(route) : null;
+  }
+
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    keep: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined> | null {
+    const route = this.namedRoute<T>(name);
+    return route ? this.pushAndRemoveUntil(route, keep) : null;
+  }
+
+  private namedRoute<T>(name: string): PageRoute<T> | null {
+    const builder = this.namedRoutes[name];
+    if (!builder) {
+      log('Navigator unknown route', name);
+      return null;
+    }
+    return new PageRoute<T>(builder, name);
+  }
+}
