@@ -1,18 +1,21 @@
+import { createHash } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
+import { CPU_SLOWDOWN, PHONE, buildPeer, percentile, round } from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
 // Scrolling the device tab with a long list: the demo server's large data set, 2,000 rows
 // loaded by paging to the end of the list, then a scripted scroll under 4x CPU throttling,
-// timing the animation frames and counting the page's elements.
+// timing the animation frames and counting the page's elements. In the same run the same rows
+// scroll in a plain list of the same stack (antd-mobile List + @tanstack/react-virtual), since
+// absolute frame times swing with the machine's load.
 
 export const name = 'deviceList';
 
 const ROWS = 2000;
 const PAGE_SIZE = 10;
-const CPU_SLOWDOWN = 4;
 const SCROLL_MS = 4000;
 /** About a quick swipe: 1,800 px per second at 60 frames per second. */
 const SCROLL_PX_PER_FRAME = 30;
@@ -23,18 +26,12 @@ const BUDGET = {
   frameP95: 20,
   droppedShare: 5,
   domNodes: 3000,
+  p95PeerRatio: 1,
 };
 
 const SCROLLER = '.wl-scroller';
+const PEER_SCROLLER = '.peer-list';
 const DEVICE_PATH = '/tavo/device/queryDevice';
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
-
-const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 async function logIn(page, url) {
   await page.goto(url);
@@ -65,9 +62,9 @@ async function loadRows(page, rows) {
 }
 
 /** Scrolls by a fixed step at every frame and returns the frame deltas in ms. */
-function scriptedScroll(page) {
+function scriptedScroll(page, scroller) {
   return page.$eval(
-    SCROLLER,
+    scroller,
     (el, { durationMs, step }) =>
       new Promise((resolve) => {
         const deltas = [];
@@ -87,7 +84,51 @@ function scriptedScroll(page) {
   );
 }
 
-export async function run() {
+/** Frame figures of one scripted scroll of `scroller`, under the slowed CPU. */
+async function scrollFigures(page, scroller) {
+  await page.$eval(scroller, (el) => {
+    el.scrollTop = 0;
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const deltas = await scriptedScroll(page, scroller);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const sorted = [...deltas].sort((a, b) => a - b);
+  let expected = 0;
+  let dropped = 0;
+  for (const d of deltas) {
+    const frames = Math.max(1, Math.round(d / FRAME_MS));
+    expected += frames;
+    dropped += frames - 1;
+  }
+  return {
+    p50: round(percentile(sorted, 50)),
+    p95: round(percentile(sorted, 95)),
+    dropped: round(expected > 0 ? (dropped / expected) * 100 : 0),
+    domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
+  };
+}
+
+async function peerList(context, url) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const digest = createHash('md5').update('demo1234', 'utf8').digest('hex');
+    await page.evaluate((login) => localStorage.setItem('peer.login', JSON.stringify(login)), {
+      userName: 'demo',
+      password: digest,
+    });
+    await page.goto(`${url}peer/#list=${ROWS}`);
+    await page.locator(`${PEER_SCROLLER}[data-rows="${ROWS}"]`).waitFor();
+    return await scrollFigures(page, PEER_SCROLLER);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(options) {
+  await buildPeer(options);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const server = await startDemoServer({ env: { DEMO_LARGE: '1', DEMO_QUIET: '1' } });
@@ -96,59 +137,34 @@ export async function run() {
     args: chromiumArgs(),
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await logIn(page, server.url);
     await loadRows(page, ROWS);
-    await page.$eval(SCROLLER, (el) => {
-      el.scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const deltas = await scriptedScroll(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const rowsLoaded = await page.$eval(SCROLLER, (el) => Math.round(el.scrollHeight));
-
-    const sorted = [...deltas].sort((a, b) => a - b);
-    let expected = 0;
-    let dropped = 0;
-    for (const d of deltas) {
-      const frames = Math.max(1, Math.round(d / FRAME_MS));
-      expected += frames;
-      dropped += frames - 1;
-    }
+    const ours = await scrollFigures(page, SCROLLER);
+    const peer = await peerList(context, server.url);
     return [
       { name: 'rows loaded', value: ROWS, unit: 'rows', budget: null },
       { name: 'list height', value: rowsLoaded, unit: 'px', budget: null },
-      {
-        name: 'frame p50 (4x CPU)',
-        value: round(percentile(sorted, 50)),
-        unit: 'ms',
-        budget: BUDGET.frameP50,
-      },
-      {
-        name: 'frame p95 (4x CPU)',
-        value: round(percentile(sorted, 95)),
-        unit: 'ms',
-        budget: BUDGET.frameP95,
-      },
+      { name: 'frame p50 (4x CPU)', value: ours.p50, unit: 'ms', budget: BUDGET.frameP50 },
+      { name: 'frame p95 (4x CPU)', value: ours.p95, unit: 'ms', budget: BUDGET.frameP95 },
       {
         name: 'dropped frames (4x CPU)',
-        value: round(expected > 0 ? (dropped / expected) * 100 : 0),
+        value: ours.dropped,
         unit: '%',
         budget: BUDGET.droppedShare,
       },
-      { name: 'DOM elements', value: domNodes, unit: 'nodes', budget: BUDGET.domNodes },
+      { name: 'DOM elements', value: ours.domNodes, unit: 'nodes', budget: BUDGET.domNodes },
+      { name: 'peer: frame p50 (4x CPU)', value: peer.p50, unit: 'ms', budget: null },
+      { name: 'peer: frame p95 (4x CPU)', value: peer.p95, unit: 'ms', budget: null },
+      { name: 'peer: dropped frames (4x CPU)', value: peer.dropped, unit: '%', budget: null },
+      {
+        name: 'frame p95, ours / peer',
+        value: round(ours.p95 / peer.p95, 2),
+        unit: 'x',
+        budget: BUDGET.p95PeerRatio,
+      },
     ];
   } finally {
     await browser.close();

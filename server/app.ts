@@ -33,7 +33,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   const log = createLogger(settings.quiet);
   const ctx: AppContext = {
     settings,
-    store: new DemoStore(settings.seed, settings.large),
+    store: new DemoStore(settings.seed, settings.large, settings.largeDevices),
     accounts: new Accounts(settings),
     uploads: new Uploads(uploadDir),
     log,

@@ -16,6 +16,8 @@ export interface Settings {
   testMode: boolean;
   /** Several thousand devices instead of a few pages. */
   large: boolean;
+  /** Devices of the large set (10,000 gives an overview answer of about 760 KB). */
+  largeDevices: number;
   seed: number;
   tokenTtlMs: number;
   /** How long a verification code (and the reset it allows) stays valid. */
@@ -62,6 +64,7 @@ export function resolveSettings(
     demoPassword: options.demoPassword ?? (env.DEMO_PASSWORD || 'demo1234'),
     testMode,
     large: options.large ?? flag(env.DEMO_LARGE),
+    largeDevices: options.largeDevices ?? intFrom(env.DEMO_LARGE_DEVICES, 5000),
     seed: options.seed ?? intFrom(env.DEMO_SEED, 20240517),
     tokenTtlMs: options.tokenTtlMs ?? intFrom(env.DEMO_TOKEN_TTL_MS, 12 * 3600 * 1000),
     codeTtlMs: options.codeTtlMs ?? intFrom(env.DEMO_CODE_TTL_MS, 5 * 60 * 1000),

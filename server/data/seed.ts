@@ -282,7 +282,12 @@ function makeDevice(
 }
 
 /** Builds the whole demo data set from the seed; the same seed and day give the same data. */
-export function seedData(seed: number, large: boolean, seededAt: Date = new Date()): DemoData {
+export function seedData(
+  seed: number,
+  large: boolean,
+  seededAt: Date = new Date(),
+  largeDevices: number = LARGE_DEVICES,
+): DemoData {
   const rng = new Rng(seed);
   const projects = makeProjects(large);
   const byId = new Map(projects.map((p) => [p.projectId, p]));
@@ -301,7 +306,7 @@ export function seedData(seed: number, large: boolean, seededAt: Date = new Date
     for (let index = gateways.length + 1; index <= LARGE_GATEWAYS; index++) {
       gateways.push(makeGateway(rng, index, byId.get(active[index % active.length])!));
     }
-    for (let index = NORMAL_DEVICES + 1; index <= LARGE_DEVICES; index++) {
+    for (let index = NORMAL_DEVICES + 1; index <= largeDevices; index++) {
       const spec = generatedSpec(rng, index, active, turns);
       devices.push(makeDevice(spec, index, rng, byId, seededAt));
     }

@@ -89,12 +89,13 @@ export class DemoStore {
   constructor(
     private readonly seed: number,
     private readonly large: boolean,
+    private readonly largeDevices?: number,
   ) {
     this.reset();
   }
 
   reset(now: Date = new Date()): void {
-    this.data = seedData(this.seed, this.large, now);
+    this.data = seedData(this.seed, this.large, now, this.largeDevices);
     this.devicesByNo = new Map(this.data.devices.map((d) => [d.deviceNo, d]));
     this.gatewaysByNo = new Map(this.data.gateways.map((g) => [g.gatewayNo, g]));
     this.commandRng = new Rng(hashSeed(this.seed, 'commands'));

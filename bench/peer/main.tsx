@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import { PeerList } from './PeerList';
+import { PeerShell } from './PeerShell';
+import './peer.css';
+
+// A plain app of the same stack, for the benches to compare against: "#list=N" shows N device
+// rows in a windowed list, anything else the shell after the five preloads.
+const list = /^#list=(\d+)$/.exec(location.hash);
+createRoot(document.getElementById('root')!).render(
+  list ? <PeerList count={Number(list[1])} /> : <PeerShell />,
+);

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+
+/** Builds the same-stack peer app (bench/peer) into dist/peer, served by the demo server. */
+export async function buildPeer({ root, distDir }) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'peer'),
+    base: '/peer/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(distDir, 'peer'), emptyOutDir: true, target: 'es2020' },
+  });
+  return 'peer/index.html';
+}
+
+/** The phone every browser bench uses. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export const CPU_SLOWDOWN = 4;
+
+/** A mid-range phone on mobile data: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export async function slowDown(cdp, { network = true } = {}) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+  }
+}
+
+export function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at];
+}
+
+export function median(values) {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+}
+
+export const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
