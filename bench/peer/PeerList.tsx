@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Button, List } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { Button, List } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 import { deviceRows, login, type Json } from './api';
 
 const ESTIMATE_PX = 190;

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { List, NavBar, TabBar } from 'antd-mobile';
 import { AppOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
+import { useEffect, useState } from 'react';
 import { login, preload, type Json, type Preloaded } from './api';
 
 function onlineRate(info: Json): string {
