@@ -66,6 +66,8 @@ export class PageRoute<T = unknown> extends Route<T> {
 export interface DialogOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 /** A modal route over the current page, with a barrier that may dismiss it. */
@@ -73,11 +75,13 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly opaque = false;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly label: string | undefined;
 
   constructor(builder: RouteBuilder, options: DialogOptions = {}, name?: string) {
     super(builder, name);
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.label = options.label;
   }
 }
 

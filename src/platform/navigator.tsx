@@ -217,7 +217,7 @@ function DialogLayer({
 }) {
   const ref = useInert(inert);
   return (
-    <div ref={ref} className="nav-dialog" role="dialog" aria-modal="true">
+    <div ref={ref} className="nav-dialog" role="dialog" aria-modal="true" aria-label={route.label}>
       <div
         className="nav-dialog-barrier"
         data-testid="dialog-barrier"

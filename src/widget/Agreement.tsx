@@ -34,15 +34,14 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
     return (
       <div className="agreement-bar">
         {showCheckbox ? (
-          <>
-            <Checkbox
-              className="agreement-checkbox"
-              checked={value}
-              onChange={(checked) => this._onCheckbox(checked)}
-              aria-label="已同意用户服务协议和隐私政策"
-            />
-            <span className="agreement-agreed">已同意</span>
-          </>
+          // The words label the box, so a tap on them ticks it too.
+          <Checkbox
+            className="agreement-checkbox"
+            checked={value}
+            onChange={(checked) => this._onCheckbox(checked)}
+          >
+            已同意
+          </Checkbox>
         ) : null}
         <span
           className="agreement-link"

@@ -6,7 +6,7 @@ import { METER_ACCOUNT } from '../settings';
 import { MeterWidget } from './Meter';
 
 const PRIMARY = 'var(--adm-color-primary)';
-const GREY = 'rgb(153, 153, 153)';
+const GREY = 'var(--app-grey)';
 
 function renderCard(row: Row, onCardTap = vi.fn()) {
   const valveCallback = vi.fn();

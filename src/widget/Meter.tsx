@@ -10,7 +10,7 @@ import { METER_ACCOUNT } from '../settings';
 import { CARD_IMAGES, OnlineState } from './Card';
 
 const PRIMARY: CSSProperties = { color: 'var(--adm-color-primary)' };
-const GREY: CSSProperties = { color: '#999' };
+const GREY: CSSProperties = { color: 'var(--app-grey)' };
 
 export interface MeterWidgetProps {
   row: Row;

@@ -120,6 +120,7 @@ export function showProtocolDialog(
   void context.navigator.push(
     new DialogRoute(() => <ProtocolWidget showButtons={showButtons} onResult={onResult} />, {
       barrierDismissible: true,
+      label: PROTOCOL_TITLE,
     }),
   );
 }

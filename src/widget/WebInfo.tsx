@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../platform/navigator';
+import { AppBar } from '../platform/ui/AppBar';
 import { WebView } from '../platform/webView';
 import { State, statefulView } from '../platform/widget';
 import { WEB_ORIGIN } from '../settings';
@@ -22,9 +22,7 @@ export class _WebInfoState extends State<WebInfoProps> {
     const back = () => context.navigator.pop();
     return (
       <div className="page web-info">
-        <NavBar className="web-info-bar" onBack={back}>
-          {title}
-        </NavBar>
+        <AppBar className="web-info-bar" title={title} onBack={back} />
         <div className="page-body web-info-body">
           <WebView url={url} allowedUrls={WEB_PAGES} title={title} onClosed={back} />
         </div>

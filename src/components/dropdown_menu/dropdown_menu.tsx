@@ -138,7 +138,11 @@ export class _DropDownMenuState extends State<DropDownMenuProps> {
         <div
           className="ddm-panel"
           data-testid="dropdown-panel"
-          style={{ height: this._animation?.value ?? 0 }}
+          style={{
+            height: this._animation?.value ?? 0,
+            // A closed panel keeps its menu mounted; keyboard and screen readers skip it.
+            visibility: this._isShowMask ? undefined : 'hidden',
+          }}
         >
           {menu.dropDownWidget}
         </div>

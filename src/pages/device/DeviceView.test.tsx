@@ -78,7 +78,8 @@ describe('device tab view', () => {
       fireEvent.click(screen.getByText('西区'));
     });
     await act(() => flushAnswers());
-    const options = screen.getAllByRole('option');
+    // The menu has closed again; its rows stay mounted, hidden.
+    const options = screen.getAllByRole('option', { hidden: true });
     expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     expect(screen.getAllByTestId('choice-check')).toHaveLength(1);
     expect(screen.getAllByText('西区').length).toBeGreaterThan(1);

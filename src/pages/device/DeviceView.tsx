@@ -11,11 +11,13 @@ import { logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
+import { pressable } from '../../platform/ui/pressable';
 import { Style } from '../../styles/Style';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { GatewayWidget } from '../../widget/Gateway';
 import { MeterWidget } from '../../widget/Meter';
 import { DeviceDetailNewWidget } from './DeviceDetailNew';
+import { DEFAULT_TITLES } from './DeviceListState';
 import type { _DeviceWidgetState } from './DeviceState';
 import { GatewayDetailWidget } from './GatewayDetail';
 import { WindowedList } from './WindowedList';
@@ -71,6 +73,7 @@ function _buildConditionListWidget(
   state: _DeviceWidgetState,
   choices: readonly SortCondition[],
   onPick: (choice: SortCondition) => void,
+  label: string,
 ): ReactNode {
   const rows: ReactNode[] = [];
   choices.forEach((choice, i) => {
@@ -82,10 +85,10 @@ function _buildConditionListWidget(
         role="option"
         aria-selected={choice.isSelected}
         style={{ height: CHOICE_ROW_HEIGHT }}
-        onClick={() => {
+        {...pressable(() => {
           state._selectChoice(choices, choice);
           onPick(choice);
-        }}
+        })}
       >
         <span className="device-choice-name" style={Style.deviceSelectStyle()}>
           {choice.name}
@@ -95,7 +98,7 @@ function _buildConditionListWidget(
     );
   });
   return (
-    <div className="device-choices" role="listbox">
+    <div className="device-choices" role="listbox" aria-label={label}>
       {rows}
     </div>
   );
@@ -137,15 +140,20 @@ function _selectCondition(state: _DeviceWidgetState): ReactNode {
 }
 
 function _menus(state: _DeviceWidgetState): DropdownMenuBuilder[] {
-  const menu = (choices: SortCondition[], onPick: (c: SortCondition) => void, capped: boolean) =>
+  const menu = (
+    choices: SortCondition[],
+    onPick: (c: SortCondition) => void,
+    capped: boolean,
+    label: string,
+  ) =>
     new DropdownMenuBuilder({
-      dropDownWidget: _buildConditionListWidget(state, choices, onPick),
+      dropDownWidget: _buildConditionListWidget(state, choices, onPick, label),
       dropDownHeight: menuHeight(choices.length, capped),
     });
   return [
-    menu(state._itemsProject, state._onProjectPicked, true),
-    menu(state._itemsDevType, state._onDevTypePicked, true),
-    menu(state._itemsDevStatus, state._onDevStatusPicked, false),
+    menu(state._itemsProject, state._onProjectPicked, true, DEFAULT_TITLES[0]),
+    menu(state._itemsDevType, state._onDevTypePicked, true, DEFAULT_TITLES[1]),
+    menu(state._itemsDevStatus, state._onDevStatusPicked, false, DEFAULT_TITLES[2]),
   ];
 }
 

@@ -24,7 +24,7 @@ describe('WebInfo', () => {
 
   it('leaves the whole viewer at once by the back button of its bar', () => {
     const navigator = openViewer(PRIVACY_PAGE_URL, '详情页');
-    act(() => fireEvent.click(document.querySelector('.adm-nav-bar-back') as HTMLElement));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(navigator.stack).toHaveLength(1);
     expect(document.querySelector('iframe.web-view')).toBeNull();
   });
