@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseUrl,
   dragTouch,
+  expectAccessible,
   injectFault,
   launchBrowser,
   messageBarText,
@@ -108,6 +109,7 @@ describe('device tab', () => {
   it('pages through the devices into the gateways and synchronises a gateway', async () => {
     const page = await openDeviceTab(browser);
     await shot(page, 'device-list');
+    await expectAccessible(page, 'device tab');
     // Pages 2–6 are full; 7 and 8 come back empty, and each brings a gateway page behind it.
     for (let i = 0; i < 7; i++) await pullUp(page);
     expect(await footer(page).innerText()).toBe('数据加载完成');
@@ -125,6 +127,7 @@ describe('device tab', () => {
       'currentPage=2&pageSize=10',
     ]);
     await shot(page, 'device-list-gateways');
+    await expectAccessible(page, 'device tab with gateways');
 
     // 8600000002 is listed offline and syncs to online.
     const gateway = page.locator('.device-item').filter({ hasText: '设备编号:8600000002' });
@@ -148,6 +151,7 @@ describe('device tab', () => {
     expect(await menuHeight(page)).toBe(90);
     await poll(() => choice(page, '离线').isVisible()).toBe(true);
     await shot(page, 'device-menu-open');
+    await expectAccessible(page, 'device status menu');
     await page.getByTestId('dropdown-mask').tap({ position: { x: 195, y: 400 } });
     await poll(async () => (await menuPanel(page).boundingBox())?.height ?? 0).toBe(0);
 
@@ -262,6 +266,7 @@ describe('device tab', () => {
     const bar = (await page.locator('.device-filter-bar').boundingBox())!;
     expect((await overlay.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     await shot(page, 'device-busy');
+    await expectAccessible(page, 'device busy overlay');
     expect(await messageBarText(page)).toBe('抄表成功');
     await overlay.waitFor({ state: 'detached' });
     const reading = await card.getByTestId('meter-reading').innerText();
@@ -277,7 +282,8 @@ describe('device tab', () => {
     // A tap beside the buttons opens the device's page with the same row.
     await tap(page, card.getByText('设备编号:10000001'));
     await poll(() => page.getByTestId('detail-device-no').innerText()).toBe('10000001');
-    await page.locator('.adm-nav-bar-back').tap();
+    await expectAccessible(page, 'device detail');
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.getByTestId('detail-device-no').waitFor({ state: 'detached' });
     expect(await card.getByTestId('meter-valve').innerText()).toBe('关');
     await page.context().close();

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhonePage, requests, shot, tap, typeInto } from './support';
+import {
+  baseUrl,
+  expectAccessible,
+  launchBrowser,
+  newPhonePage,
+  requests,
+  shot,
+  tap,
+  typeInto,
+} from './support';
 
 const dialog = (page: Page) => page.locator('.protocol-dialog');
 /** Whether the agreement box shows its tick. */
@@ -35,9 +44,11 @@ describe('login', () => {
 
   it('asks for the agreement again after "暂不使用", and "同意" ticks the box', async () => {
     const page = await openLoginPage(browser);
+    await expectAccessible(page, 'login agreement dialog');
     await tap(page, '暂不使用');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await ticked(page)).toBe(false);
+    await expectAccessible(page, 'login page');
 
     await typeCredentials(page, 'demo', 'demo1234');
     await tap(page, '登录');
@@ -61,7 +72,8 @@ describe('login', () => {
     expect(await frame.getAttribute('src')).toBe(new URL('/tavoprivacy/', baseUrl()).href);
     await page.waitForTimeout(300);
     await shot(page, 'login-privacy-page');
-    await page.locator('.adm-nav-bar-back').tap();
+    await expectAccessible(page, 'privacy page');
+    await page.getByRole('button', { name: '返回' }).tap();
     await frame.waitFor({ state: 'detached' });
     expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
     // A tap outside the dialog dismisses it without an answer.
@@ -80,6 +92,7 @@ describe('login', () => {
     await bar.waitFor();
     expect((await bar.innerText()).trim()).toBe('用户名或密码错误');
     await shot(page, 'login-refused');
+    await expectAccessible(page, 'login message bar');
     expect(await page.getByLabel('用户名', { exact: true }).inputValue()).toBe('demo');
     expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong-password');
     await page.context().close();
@@ -95,9 +108,11 @@ describe('login', () => {
     expect(await tabs(page).first().getAttribute('aria-selected')).toBe('true');
     await page.waitForTimeout(300);
     await shot(page, 'main-shell');
+    await expectAccessible(page, 'home tab');
 
     await tap(page, tabs(page).nth(2));
     expect(await tabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
+    await expectAccessible(page, 'mine tab');
     await tap(page, tabs(page).nth(1));
     expect(await tabs(page).nth(1).getAttribute('aria-selected')).toBe('true');
 

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, injectFault, launchBrowser, newPhonePage, shot } from './support';
+import {
+  baseUrl,
+  expectAccessible,
+  injectFault,
+  launchBrowser,
+  newPhonePage,
+  shot,
+} from './support';
 
 const LOGIN_PATH = '/account/user/login';
 
@@ -28,6 +35,7 @@ describe('start-up', () => {
     expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     expect(await page.locator('#root').innerText()).toBe('');
     await shot(page, 'startup-splash');
+    await expectAccessible(page, 'splash');
 
     await agreementDialog(page).waitFor();
     expect(await loginHeading(page).isVisible()).toBe(true);

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
 import './AppBar.css';
 
 export interface AppBarProps {
