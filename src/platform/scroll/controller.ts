@@ -1,6 +1,6 @@
 import type { Curve } from '../animation';
-import { ScrollPosition, type Listener, type ScrollContext } from './position';
 import type { ScrollPhysics } from './physics';
+import { ScrollPosition, type Listener, type ScrollContext } from './position';
 
 export interface ScrollControllerOptions {
   initialScrollOffset?: number;
