@@ -7,6 +7,7 @@ import { toJson } from './json.js';
 import { createLogger } from './log.js';
 import { accountRoutes } from './routes/account.js';
 import { refuse, type AppContext } from './routes/common.js';
+import { downloadRoutes } from './routes/download.js';
 import { fileRoutes } from './routes/files.js';
 import { monitorRoutes } from './routes/monitor.js';
 import type { Settings } from './settings.js';
@@ -103,6 +104,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
 
   accountRoutes(app, ctx);
   monitorRoutes(app, ctx);
+  downloadRoutes(app, ctx);
   await fileRoutes(app, ctx);
   if (harness) {
     testRoutes(app, harness, async () => {

@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _MineWidgetState, type MineWidgetProps } from './MineState';
 
-export function MineWidget() {
-  return <PlaceholderPage title="我的" />;
-}
+export const MineWidget = statefulView<MineWidgetProps, _MineWidgetState>(
+  'MineWidget',
+  () => new _MineWidgetState(),
+);

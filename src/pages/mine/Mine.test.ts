@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  flushAnswers,
+  installFakeTransport,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
+import { UserCostSelect } from '../../enum/CollectingEnum';
+import { UserInfo } from '../../model/UserInfo';
+import { Config } from '../../net/Config';
+import { fakeCropper, setCropperForTests } from '../../platform/cropper/cropper';
+import { fakeGallery, setGalleryForTests } from '../../platform/gallery';
+import { fakeLauncher, setLauncherForTests } from '../../platform/launcher';
+import { clearSecrets, setLogSink } from '../../platform/log';
+import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigator';
+import { mountState } from '../../platform/widget';
+import { HOTLINE } from '../../settings';
+import { fakePreferences, pageContext } from '../PreloadSequence.fixtures';
+import {
+  AVATAR_MAX_PX,
+  DOWNLOAD_PAGE_URL,
+  LATEST_PREFIX,
+  NEW_VERSION_TEXT,
+  TEL_ERROR,
+  UPLOAD_GUARD_MS,
+  _MineWidgetState,
+} from './MineState';
+
+const VERSION_PATH = '/tavo/appOverview/queryAppInfo';
+const UPLOAD_PATH = '/account/ksel/doFileUpload';
+const AVATAR_PATH = '/account/user/updateAvatar';
+
+let fake: FakeTransport;
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeTransport();
+  UserInfo.reset();
+  Config.imageUrl = '';
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  fake.uninstall();
+  setLogSink(null);
+  clearSecrets();
+  setLauncherForTests(null);
+  setGalleryForTests(null);
+  setCropperForTests(null);
+  vi.useRealTimers();
+});
+
+function openMine(launcherOptions: Parameters<typeof fakeLauncher>[0] = {}) {
+  const launch = fakeLauncher({ version: '1.2.0', ...launcherOptions });
+  setLauncherForTests(launch);
+  const { navigator, context } = pageContext();
+  const state = new _MineWidgetState();
+  const mounted = mountState(state, {}, context);
+  return { state, navigator, mounted, launch };
+}
+
+/** The text and action labels of the top dialog, if one is open. */
+function topDialog(navigator: NavigatorState) {
+  const top = navigator.top;
+  if (!(top instanceof DialogRoute)) return null;
+  const page = top.builder({ navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
+  const props = (page as { props: { title: string; content: string; actions: Action[] } }).props;
+  return { title: props.title, content: props.content, actions: props.actions };
+}
+type Action = { label: string; onPressed: () => void };
+
+async function checkVersion(state: _MineWidgetState, answer: unknown) {
+  void state._toUpdateVersion();
+  await flushAnswers();
+  fake.pending(VERSION_PATH).at(-1)?.respond(answer);
+  await flushAnswers();
+}
+
+describe('the profile tab', () => {
+  it('asks for the version once per visit and shows nothing for the answer', async () => {
+    for (let visit = 1; visit <= 3; visit++) {
+      const { navigator, mounted } = openMine();
+      await flushAnswers();
+      expect(fake.requests.filter((r) => r.path === VERSION_PATH)).toHaveLength(visit);
+      expect(fake.last(VERSION_PATH)?.json).toEqual({ appType: 'android' });
+      fake.last(VERSION_PATH)?.respond({ status: 1, object: '9.9.9' });
+      await flushAnswers();
+      expect(navigator.stack).toHaveLength(1);
+      mounted.unmount();
+    }
+    expect(lines).toContain('TAVO version: 1.2.0');
+  });
+
+  it.each([
+    [undefined, ' '],
+    [null, ' '],
+    ['', ''],
+    ['演示用户', '演示用户'],
+  ])('shows the display name %j as %j', (realName, shown) => {
+    UserInfo.realName = realName as string | undefined;
+    expect(openMine().state._displayName).toBe(shown);
+  });
+
+  it('shows the built-in picture for an empty or broken avatar address', () => {
+    const { state } = openMine();
+    expect(state._avatarUrl).toBe('');
+    Config.imageUrl = 'http://127.0.0.1/image/a.jpeg';
+    expect(state._avatarUrl).toBe('http://127.0.0.1/image/a.jpeg');
+    state._onAvatarError('http://127.0.0.1/image/a.jpeg');
+    expect(state._avatarUrl).toBe('');
+    Config.imageUrl = 'http://127.0.0.1/image/b.jpeg';
+    expect(state._avatarUrl).toBe('http://127.0.0.1/image/b.jpeg');
+  });
+
+  it('logs out: clears the credentials, filters and period, and leaves only the login page', () => {
+    const writes = fakePreferences();
+    const navigator = new NavigatorState({ '/login': () => null });
+    navigator.push(new PageRoute(() => null, '/mainpage'));
+    navigator.push(new PageRoute(() => null));
+    const state = new _MineWidgetState();
+    setLauncherForTests(fakeLauncher());
+    mountState(state, {}, { navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
+    UserInfo.accessToken = 'token-123456';
+    UserInfo.name = 'demo';
+    UserInfo.pwd = '0123456789abcdef';
+    UserInfo.realName = '演示用户';
+    UserInfo.costInfo = { status: 1 };
+    UserInfo.info = { status: 1 };
+    const choice = { name: 'x', value: 1, isSelected: true };
+    UserInfo.selectItemValueProjectCurrent = choice;
+    UserInfo.selectItemValueDevTypeCurrent = choice;
+    UserInfo.selectItemValueDevStatusCurrent = choice;
+    UserInfo.userCostSelect = UserCostSelect.Month;
+    Config.imageUrl = 'http://127.0.0.1/image/a.jpeg';
+
+    state._logout();
+
+    expect(writes).toEqual([
+      ['access_token', ''],
+      ['username', ''],
+      ['password', ''],
+    ]);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(UserInfo.accessToken).toBe('');
+    expect(UserInfo.name).toBe('');
+    expect(UserInfo.pwd).toBe('');
+    expect(UserInfo.costInfo).toBe('');
+    expect(UserInfo.selectItemValueProjectCurrent).toBeUndefined();
+    expect(UserInfo.selectItemValueDevTypeCurrent).toBeUndefined();
+    expect(UserInfo.selectItemValueDevStatusCurrent).toBeUndefined();
+    expect(UserInfo.userCostSelect).toBe(UserCostSelect.Week);
+    // What a later login writes anyway stays.
+    expect(UserInfo.realName).toBe('演示用户');
+    expect(UserInfo.info).toEqual({ status: 1 });
+    expect(Config.imageUrl).toBe('http://127.0.0.1/image/a.jpeg');
+    expect(fake.requests.filter((r) => r.path !== VERSION_PATH)).toEqual([]);
+  });
+
+  it.each([
+    [true, [`tel:${HOTLINE}`], []],
+    [false, [], [TEL_ERROR]],
+  ])('dials the hotline when the phone can (%s)', async (canDial, opened, errors) => {
+    const { state, launch } = openMine({ canDial });
+    state._onHotline();
+    await flushAnswers();
+    expect(launch.opened).toEqual(opened);
+    expect(lines.filter((l) => l === TEL_ERROR)).toEqual(errors);
+  });
+});
+
+describe('the version check', () => {
+  it.each([
+    ['1.2.0', { status: 1, object: '1.2.0' }, LATEST_PREFIX + '1.2.0'],
+    ['1.2.0', { status: 1, object: '1.1.9' }, NEW_VERSION_TEXT],
+    ['1.2.0', { status: 1, object: '1.2.0 ' }, NEW_VERSION_TEXT],
+    ['1.2.0', { status: 1 }, NEW_VERSION_TEXT],
+    ['1.2.0', { status: 0, object: '1.2.0' }, null],
+  ])('installed %s, answer %j: %s', async (version, answer, text) => {
+    const { state, navigator } = openMine({ version });
+    await checkVersion(state, answer);
+    expect(topDialog(navigator)?.content ?? null).toBe(text);
+    expect(lines).toContain(`Mine appInfo versionName: ${version}`);
+  });
+
+  it('"确定" closes the latest-version dialog; a tap outside does not', async () => {
+    const { state, navigator } = openMine();
+    await checkVersion(state, { status: 1, object: '1.2.0' });
+    const dialog = topDialog(navigator);
+    expect(dialog?.title).toBe('检测更新');
+    expect(dialog?.actions.map((a) => a.label)).toEqual(['确定']);
+    expect(navigator.maybePop()).toBe(true);
+    expect(topDialog(navigator)).not.toBeNull();
+    dialog?.actions[0].onPressed();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it.each([
+    [true, [DOWNLOAD_PAGE_URL, DOWNLOAD_PAGE_URL]],
+    [false, ['appstore:6450000000', 'appstore:6450000000']],
+  ])('"立即更新" on Android (%s) opens %j and keeps the dialog', async (android, opened) => {
+    const { state, navigator, launch } = openMine({ android, version: '1.0.0' });
+    await checkVersion(state, { status: 1, object: '1.2.0' });
+    const dialog = topDialog(navigator);
+    expect(dialog?.actions.map((a) => a.label)).toEqual(['暂不升级', '立即更新']);
+    dialog?.actions[1].onPressed();
+    dialog?.actions[1].onPressed();
+    await flushAnswers();
+    expect(launch.opened).toEqual(opened);
+    expect(fake.last(VERSION_PATH)?.json).toEqual({ appType: 'android' });
+    expect(topDialog(navigator)).not.toBeNull();
+    dialog?.actions[0].onPressed();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('opens no dialog for an answer that arrives after the tab ended', async () => {
+    const { state, navigator, mounted } = openMine({ version: '1.0.0' });
+    void state._toUpdateVersion();
+    await flushAnswers();
+    mounted.unmount();
+    fake.pending(VERSION_PATH).at(-1)?.respond({ status: 1, object: '1.2.0' });
+    await flushAnswers();
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('the avatar change', () => {
+  const picked = new File([new Uint8Array([1, 2, 3])], 'IMG_0001.png', { type: 'image/png' });
+  const cropped = new File([new Uint8Array([0xff, 0xd8, 0xff, 9])], 'IMG_0001_crop.jpeg', {
+    type: 'image/jpeg',
+  });
+
+  function openWithPicture(pick: File | null = picked, crop: File | null = cropped) {
+    const gallery = fakeGallery(pick);
+    const cropper = fakeCropper(() => crop);
+    setGalleryForTests(gallery);
+    setCropperForTests(cropper);
+    return { ...openMine(), gallery, cropper };
+  }
+
+  async function startChange(state: _MineWidgetState) {
+    state._onAvatarTap();
+    await flushAnswers();
+  }
+
+  it('uploads the square crop, registers it and shows the new picture at once', async () => {
+    const { state, cropper } = openWithPicture();
+    await startChange(state);
+    expect(cropper.calls).toEqual([
+      { aspectRatio: 1, maxWidth: AVATAR_MAX_PX, maxHeight: AVATAR_MAX_PX, quality: 0.9 },
+    ]);
+    expect(state._busy).toBe(true);
+    const upload = fake.pending(UPLOAD_PATH)[0];
+    const file = upload.formData?.get('file') as File;
+    expect(file.name).toBe('IMG_0001_crop.jpeg');
+    expect(file.type).toBe('image/jpeg');
+    upload.respond({ status: 1, object: { path: 'u1001 a.jpeg' } });
+    await flushAnswers();
+    expect(fake.pending(AVATAR_PATH)[0].form).toEqual({ avatar: 'u1001 a.jpeg' });
+    fake.pending(AVATAR_PATH)[0].respond({ status: 1 });
+    await flushAnswers();
+    expect(state._busy).toBe(false);
+    expect(Config.imageUrl).toMatch(/\/image\/u1001%20a\.jpeg$/);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lines).toContain('{size:, 4}');
+  });
+
+  it.each([
+    ['nothing picked', null, cropped, ['image path: null']],
+    ['cropping cancelled', picked, null, []],
+  ])('%s: no upload, no overlay', async (_case, pick, crop, logged) => {
+    const { state } = openWithPicture(pick, crop);
+    await startChange(state);
+    expect(state._busy).toBe(false);
+    expect(fake.pending(UPLOAD_PATH)).toEqual([]);
+    for (const line of logged) expect(lines).toContain(line);
+  });
+
+  it.each([
+    ['an upload refused', [{ status: 0, message: '只能上传图片' }]],
+    ['an avatar update refused', [{ status: 1, object: { path: 'a.jpeg' } }, { status: 2 }]],
+    ['an answer lost', []],
+  ])('%s keeps the old avatar and the overlay until the guard', async (_case, answers) => {
+    Config.imageUrl = 'http://127.0.0.1/image/old.png';
+    const { state } = openWithPicture();
+    await startChange(state);
+    for (const answer of answers) {
+      fake.pending()[0].respond(answer);
+      await flushAnswers();
+    }
+    await vi.advanceTimersByTimeAsync(UPLOAD_GUARD_MS - 1);
+    expect(state._busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._busy).toBe(false);
+    expect(Config.imageUrl).toBe('http://127.0.0.1/image/old.png');
+  });
+
+  it('leaving the tab mid-upload cancels the guard; a late success still stores the address', async () => {
+    const { state, mounted } = openWithPicture();
+    await startChange(state);
+    fake.pending(UPLOAD_PATH)[0].respond({ status: 1, object: { path: 'late.jpeg' } });
+    await flushAnswers();
+    mounted.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    fake.pending(AVATAR_PATH)[0].respond({ status: 1 });
+    await flushAnswers();
+    expect(Config.imageUrl).toMatch(/\/image\/late\.jpeg$/);
+  });
+
+  it('a picker failure reaches the log and changes nothing', async () => {
+    setGalleryForTests({ pickImage: () => Promise.reject(new Error('PERMISSION_DENIED')) });
+    const { state } = openMine();
+    await startChange(state);
+    expect(state._busy).toBe(false);
+    expect(lines).toContain('{image pick failed, PERMISSION_DENIED}');
+  });
+});
