@@ -36,10 +36,12 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
     settings,
     store: new DemoStore(settings.seed, settings.large, settings.largeDevices),
     accounts: new Accounts(settings),
-    uploads: new Uploads(uploadDir),
+    uploads: new Uploads(uploadDir, settings),
     log,
   };
   const harness = settings.testMode ? new TestHarness() : undefined;
+  ctx.accounts.startSweeping();
+  app.addHook('onClose', async () => ctx.accounts.stopSweeping());
 
   registerBodyParsers(app);
   app.setReplySerializer((payload) => toJson(payload));
@@ -80,6 +82,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
 
   app.addHook('onResponse', async (request, reply) => {
     if (request.logged) request.logged.body = request.rawText;
+    if (!settings.logRequests) return;
     const ms = reply.elapsedTime.toFixed(1);
     log.info(`${request.method} ${requestPath(request)} ${reply.statusCode} ${ms}ms`);
   });

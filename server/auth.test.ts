@@ -1,17 +1,21 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Accounts, md5Hex } from './auth.js';
+import { Accounts, LIMITS, md5Hex } from './auth.js';
 import type { RunningServer } from './main.js';
 import { resolveSettings } from './settings.js';
 import { call, deviceForm, login, loginForm, startTestServer } from './test-client.js';
+
+/** The address every test request comes from unless it stands for another machine. */
+const HOME = '127.0.0.1';
 
 const reset = (server: RunningServer) => call(server.url, '/__test/reset', { method: 'POST' });
 
 describe('login and token check', () => {
   let server: RunningServer;
+  let now = 1_000_000;
 
   beforeAll(async () => {
-    server = await startTestServer({ tokenTtlMs: 800 });
+    server = await startTestServer({ tokenTtlMs: 800, clock: () => now });
   });
   afterAll(() => server.close());
 
@@ -61,7 +65,9 @@ describe('login and token check', () => {
     const token = await login(server.url);
     const fresh = await call(server.url, '/tavo/appOverview/info', { token });
     expect(fresh.body.status).toBe(1);
-    await new Promise((r) => setTimeout(r, 900));
+    now += 799;
+    expect((await call(server.url, '/tavo/appOverview/info', { token })).body.status).toBe(1);
+    now += 1;
     const stale = await call(server.url, '/tavo/appOverview/info', { token });
     expect([stale.http, stale.body.status]).toEqual([401, 401]);
   });
@@ -76,14 +82,19 @@ describe('login and token check', () => {
 });
 
 describe('code lifetime', () => {
-  it('refuses a code, and the reset it allowed, once the lifetime has passed', () => {
-    const accounts = new Accounts(resolveSettings({ testMode: true, codeTtlMs: 60_000 }, {}));
+  it('refuses a code once its lifetime has passed, and a reset after two minutes', () => {
+    let now = 1_000_000;
+    const settings = resolveSettings({ testMode: true, codeTtlMs: 60_000, clock: () => now }, {});
+    const accounts = new Accounts(settings);
     const user = accounts.byName('demo')!;
-    const issued = accounts.issueCode(user, 1_000_000);
-    expect(accounts.verifyCode('123456', issued.tamp, issued.hash, 1_060_001)).toBeUndefined();
-    const fresh = accounts.issueCode(user, 2_000_000);
-    expect(accounts.verifyCode('123456', fresh.tamp, fresh.hash, 2_059_000)).toBe(user);
-    expect(accounts.takeReset(user, 2_060_001)).toBe(false);
+    const issued = accounts.issueCode(user)!;
+    now += 60_000;
+    expect(accounts.verifyCode('123456', issued.tamp, issued.hash, HOME)).toBeUndefined();
+    const fresh = accounts.issueCode(user)!;
+    now += 59_000;
+    expect(accounts.verifyCode('123456', fresh.tamp, fresh.hash, HOME)).toBe(user);
+    now += LIMITS.resetMs;
+    expect(accounts.takeReset(user, HOME)).toBe(false);
   });
 });
 

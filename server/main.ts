@@ -2,18 +2,29 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
-import { resolveSettings, uploadFolder, type SettingsInput } from './settings.js';
+import type { AppContext } from './routes/common.js';
+import { SettingsError, resolveSettings, uploadFolder, type SettingsInput } from './settings.js';
 
 export interface RunningServer {
   /** The address to open, with a trailing "/", for example http://127.0.0.1:8080/. */
   url: string;
   port: number;
+  /** The server's state, for tests that look inside. */
+  ctx: AppContext;
   close(): Promise<void>;
+}
+
+/** The line a started server writes first on stdout, for programs that start it. */
+export interface ListeningLine {
+  event: 'listening';
+  url: string;
+  port: number;
 }
 
 /**
  * Starts the demo server. Options override the environment (PORT, HOST, DEMO_USER,
- * DEMO_PASSWORD, DEMO_TEST, DEMO_LARGE, ...); port 0 picks a free port.
+ * DEMO_PASSWORD, DEMO_TEST, DEMO_LARGE, ...); port 0 picks a free port. Throws SettingsError
+ * for unusable settings.
  */
 export async function startServer(options: SettingsInput = {}): Promise<RunningServer> {
   const settings = resolveSettings(options);
@@ -27,10 +38,12 @@ export async function startServer(options: SettingsInput = {}): Promise<RunningS
   ctx.log.info(`演示服务器已启动: ${url}`);
   ctx.log.info(`演示账号: ${settings.demoUser}  密码: ${settings.demoPassword}`);
   if (settings.testMode) ctx.log.info('测试模式: 验证码固定为 123456, /__test 接口已开启');
+  ctx.log.info('按 Ctrl+C 停止');
   let closed = false;
   return {
     url,
     port,
+    ctx,
     close: async () => {
       if (closed) return;
       closed = true;
@@ -46,6 +59,8 @@ const entry = process.argv[1] ? resolve(process.argv[1]) : '';
 if (entry === fileURLToPath(import.meta.url)) {
   startServer().then(
     (server) => {
+      const line: ListeningLine = { event: 'listening', url: server.url, port: server.port };
+      process.stdout.write(`${JSON.stringify(line)}\n`);
       let stopping = false;
       const stop = () => {
         // A terminal's Ctrl+C may arrive twice (directly and through npm start).
@@ -57,7 +72,8 @@ if (entry === fileURLToPath(import.meta.url)) {
       process.on('SIGTERM', stop);
     },
     (error: unknown) => {
-      process.stderr.write(`演示服务器无法启动: ${String(error)}\n`);
+      const reason = error instanceof SettingsError ? error.message : String(error);
+      process.stderr.write(`演示服务器无法启动: ${reason}\n`);
       process.exit(1);
     },
   );

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { md5Hex } from './auth.js';
 import { startServer, type RunningServer } from './main.js';
 import type { SettingsInput } from './settings.js';
@@ -20,6 +21,8 @@ export interface CallOptions {
   raw?: { body: string; type: string };
   token?: string;
   signal?: AbortSignal;
+  /** Send from this local address (another loopback address stands for another machine). */
+  from?: string;
 }
 
 export const FORM = 'application/x-www-form-urlencoded';
@@ -46,6 +49,11 @@ export async function call(base: string, path: string, options: CallOptions = {}
   }
   if (options.token !== undefined) headers.authorization = options.token;
   const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+  if (options.from !== undefined) {
+    if (body instanceof FormData)
+      throw new Error('a form upload cannot be sent from another address');
+    return callFrom(options.from, new URL(path, base), method, headers, body);
+  }
   const response = await fetch(new URL(path, base), {
     method,
     headers,
@@ -53,13 +61,41 @@ export async function call(base: string, path: string, options: CallOptions = {}
     signal: options.signal,
   });
   const text = await response.text();
-  let parsed: unknown = text;
+  return { http: response.status, body: parseBody(text), headers: response.headers };
+}
+
+function callFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, headers, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const answerHeaders = new Headers();
+        for (const [key, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') answerHeaders.set(key, value);
+        }
+        resolve({ http: response.statusCode ?? 0, body: parseBody(text), headers: answerHeaders });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function parseBody(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     // Pages and pictures are not JSON.
+    return text;
   }
-  return { http: response.status, body: parsed, headers: response.headers };
 }
 
 export function loginForm(userName: string, password: string): string {

@@ -29,31 +29,92 @@ export interface StoredUpload {
   path: string;
   mime: string;
   owner: number;
+  bytes: number;
+  /** False while the file is being written. */
+  ready: boolean;
 }
 
-/** Uploaded pictures under random names in one folder; only names made here are served. */
+export interface UploadLimits {
+  uploadsPerUser: number;
+  uploadBytesPerUser: number;
+  uploadBytesTotal: number;
+}
+
+export type StoreResult = { name: string } | { refused: string };
+
+/**
+ * Uploaded pictures under random names in one folder; only names made here are served. Each
+ * account keeps a bounded number and size of uploads (its oldest unused ones go to make room),
+ * and all of them together stay under a total.
+ */
 export class Uploads {
   private files = new Map<string, StoredUpload>();
+  private totalBytes = 0;
 
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly limits: UploadLimits,
+  ) {}
 
-  async store(data: Buffer, kind: ImageKind, owner: number): Promise<string> {
+  /** Stores a picture for `owner`; `keep` (the owner's avatar) is never removed for room. */
+  async store(data: Buffer, kind: ImageKind, owner: number, keep: string): Promise<StoreResult> {
+    const bytes = data.length;
+    const { uploadsPerUser, uploadBytesPerUser, uploadBytesTotal } = this.limits;
+    const mine = [...this.files].filter(([, f]) => f.owner === owner);
+    let count = mine.length;
+    let ownBytes = mine.reduce((sum, [, f]) => sum + f.bytes, 0);
+    const removable = mine.filter(([name, f]) => name !== keep && f.ready);
+    const removed: string[] = [];
+    while (count + 1 > uploadsPerUser || ownBytes + bytes > uploadBytesPerUser) {
+      const oldest = removable.shift();
+      if (!oldest) return { refused: '上传的图片过多，请稍后再试' };
+      removed.push(oldest[0]);
+      count -= 1;
+      ownBytes -= oldest[1].bytes;
+    }
+    const freed = removed.reduce((sum, name) => sum + (this.files.get(name)?.bytes ?? 0), 0);
+    if (this.totalBytes - freed + bytes > uploadBytesTotal) {
+      return { refused: '服务器存储空间已满' };
+    }
+    await Promise.all(removed.map((name) => this.remove(name)));
+
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const path = join(this.dir, name);
-    await mkdir(this.dir, { recursive: true });
-    await writeFile(path, data, { flag: 'wx' });
-    this.files.set(name, { path, mime: kind.mime, owner });
-    return name;
+    // Counted before the write, so that parallel uploads cannot pass the limits together.
+    const entry: StoredUpload = { path, mime: kind.mime, owner, bytes, ready: false };
+    this.files.set(name, entry);
+    this.totalBytes += bytes;
+    try {
+      await mkdir(this.dir, { recursive: true });
+      await writeFile(path, data, { flag: 'wx' });
+    } catch (error) {
+      await this.remove(name);
+      throw error;
+    }
+    entry.ready = true;
+    return { name };
   }
 
   find(name: string): StoredUpload | undefined {
-    return this.files.get(name);
+    const file = this.files.get(name);
+    return file?.ready ? file : undefined;
+  }
+
+  /** Count and bytes of the uploads kept, for the tests of the quota. */
+  usage(): { count: number; bytes: number } {
+    return { count: this.files.size, bytes: this.totalBytes };
+  }
+
+  private async remove(name: string): Promise<void> {
+    const file = this.files.get(name);
+    if (!file) return;
+    this.files.delete(name);
+    this.totalBytes -= file.bytes;
+    await rm(file.path, { force: true });
   }
 
   /** Forgets the uploads and removes their files (and nothing else of the folder). */
   async clear(): Promise<void> {
-    const paths = [...this.files.values()].map((f) => f.path);
-    this.files.clear();
-    await Promise.all(paths.map((p) => rm(p, { force: true })));
+    await Promise.all([...this.files.keys()].map((name) => this.remove(name)));
   }
 }

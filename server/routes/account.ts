@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { isDigest } from '../auth.js';
 import { detectImage } from '../uploads.js';
-import { type Params, Refusal, addRoute, ok, refuse, type AppContext } from './common.js';
+import {
+  type Params,
+  Refusal,
+  addRoute,
+  clientAddress,
+  ok,
+  refuse,
+  type AppContext,
+} from './common.js';
 
 const MOBILE = /^1[0-9]{10}$/;
 const EMAIL = /^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
@@ -18,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/login',
     input: 'form',
     auth: false,
-    handle: ({ params }) => {
+    handle: async ({ params }) => {
       const userName = params.text('userName');
       const password = params.text('password');
       if (userName === undefined || password === undefined) {
@@ -26,8 +34,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (params.text('type') !== 'account') return refuse('登录方式错误', 400);
       requireSystem(params, 400);
-      const user = isDigest(password) ? accounts.login(userName, password) : undefined;
-      if (!user) return refuse('用户名或密码错误', 400);
+      if (!isDigest(password)) return refuse('用户名或密码错误', 400);
+      const outcome = await accounts.login(userName, password);
+      if (outcome.kind === 'locked') {
+        const minutes = Math.ceil(outcome.retryInMs / 60_000);
+        const wait = minutes > 0 ? `请 ${minutes} 分钟后再试` : '请稍后再试';
+        return refuse(`登录失败次数过多，${wait}`, 400);
+      }
+      if (outcome.kind === 'refused') return refuse('用户名或密码错误', 400);
+      const { user } = outcome;
       const token = accounts.issueToken(user);
       return {
         status: 200,
@@ -62,6 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = accounts.byContract(contract) ?? accounts.byName(contract);
       if (!user) return refuse('该手机号未注册');
       const ticket = accounts.issueCode(user);
+      if (!ticket) return refuse('验证码发送过于频繁，请稍后再试');
       log.info(`验证码 ${user.name}: ${ticket.code}（${settings.codeTtlMs / 60000} 分钟内有效）`);
       return ok({ userName: ticket.userName, tamp: ticket.tamp, hash: ticket.hash });
     },
@@ -72,11 +88,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/auth/verifyCode',
     input: 'form',
     auth: false,
-    handle: ({ params }) => {
+    handle: ({ params, request }) => {
       const user = accounts.verifyCode(
         params.required('msgNum'),
         params.required('tamp'),
         params.required('hash'),
+        clientAddress(request),
       );
       return user ? ok() : refuse('验证码不正确或已过期');
     },
@@ -87,13 +104,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/updPasswordByCode',
     input: 'form',
     auth: false,
-    handle: ({ params }) => {
+    handle: async ({ params, request }) => {
       const user = accounts.byName(params.required('userName'));
       const password = params.required('password');
       requireSystem(params);
       if (!isDigest(password)) return refuse('密码格式错误');
-      if (!user || !accounts.takeReset(user)) return refuse('请先完成验证码验证');
-      accounts.setPassword(user, password);
+      if (!user || !accounts.takeReset(user, clientAddress(request))) {
+        return refuse('请先完成验证码验证');
+      }
+      await accounts.setPassword(user, password);
       accounts.revokeTokens(user);
       return ok();
     },
@@ -104,8 +123,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/verifyPassword',
     input: 'form',
     auth: true,
-    handle: ({ params, user }) =>
-      accounts.checkPassword(user, params.required('oldpassword'))
+    handle: async ({ params, user }) =>
+      (await accounts.checkPassword(user, params.required('oldpassword')))
         ? ok()
         : refuse('旧密码不正确', 2),
   });
@@ -115,10 +134,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/updPassword',
     input: 'form',
     auth: true,
-    handle: ({ params, user }) => {
+    handle: async ({ params, user }) => {
       const password = params.text('password');
       if (!isDigest(password)) return refuse('密码格式错误', 2);
-      accounts.setPassword(user, password);
+      await accounts.setPassword(user, password);
       accounts.revokeTokens(user);
       return ok();
     },
@@ -175,7 +194,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const kind = detectImage(file.data);
       if (!kind) return refuse('只能上传PNG、JPEG、GIF或WebP图片');
-      return ok({ path: await uploads.store(file.data, kind, user.userId) });
+      const stored = await uploads.store(file.data, kind, user.userId, user.avatar);
+      return 'refused' in stored ? refuse(stored.refused) : ok({ path: stored.name });
     },
   });
 

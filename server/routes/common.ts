@@ -161,6 +161,11 @@ export function addRoute(app: FastifyInstance, spec: RouteSpec): void {
   });
 }
 
+/** The peer address of the connection (no proxy headers are trusted). */
+export function clientAddress(request: FastifyRequest): string {
+  return request.raw.socket.remoteAddress ?? '';
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
