@@ -1,9 +1,5 @@
-/** State of a paged list's footer row. */
-export enum ProgressIndicatorSt {
-  Loading = 'Loading',
-  LoadingAll = 'LoadingAll',
-  LoadingHide = 'LoadingHide',
-}
+/** State of a paged list's footer row; the paged-list machinery sets it. */
+export { ProgressIndicatorSt } from '../platform/PagedListController';
 
 /** Period of the usage charts. */
 export enum UserCostSelect {

@@ -4,7 +4,9 @@
  * `FrameSource`: the browser's animation frames by default, a manual source in tests, so a test
  * can step an animation frame by frame.
  */
-import { log } from './log';
+import { notifyAll } from './ChangeNotifier';
+
+const ANIMATION_LISTENER_ERROR = 'Animation listener error';
 
 /** Delivers frame callbacks with the frame's time in milliseconds. */
 export interface FrameSource {
@@ -176,21 +178,6 @@ export interface Animation<T> {
   removeStatusListener(fn: StatusListener): void;
 }
 
-/** Calls each listener that is still registered when its turn comes; one that throws is logged. */
-function notifyAll<F extends (...args: never[]) => void>(
-  listeners: F[],
-  call: (fn: F) => void,
-): void {
-  for (const fn of [...listeners]) {
-    if (!listeners.includes(fn)) continue;
-    try {
-      call(fn);
-    } catch (e) {
-      log('Animation listener error', e);
-    }
-  }
-}
-
 export interface AnimationControllerOptions {
   /** Length of a run from 0 to 1, in milliseconds. */
   duration: number;
@@ -333,7 +320,7 @@ export class AnimationController implements Animation<number> {
   }
 
   private notifyValue(): void {
-    notifyAll(this.listeners, (fn) => fn());
+    notifyAll(this.listeners, (fn) => fn(), ANIMATION_LISTENER_ERROR);
   }
 
   /** Status listeners hear of changes only, not of every assignment. */
@@ -341,7 +328,7 @@ export class AnimationController implements Animation<number> {
     if (this._status === this.lastReportedStatus) return;
     this.lastReportedStatus = this._status;
     const status = this._status;
-    notifyAll(this.statusListeners, (fn) => fn(status));
+    notifyAll(this.statusListeners, (fn) => fn(status), ANIMATION_LISTENER_ERROR);
   }
 }
 

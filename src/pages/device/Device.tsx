@@ -1,5 +1,5 @@
 import { statefulView } from '../../platform/widget';
-import type { DeviceWidgetProps } from './DeviceListState';
+import type { DeviceWidgetProps } from './DeviceState';
 import { _DeviceWidgetState } from './DeviceState';
 
 /** The device tab: devices and then gateways, with filters, search, scan and remote commands. */

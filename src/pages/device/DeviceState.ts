@@ -1,110 +1,329 @@
 /**
- * `_DeviceWidgetState`: the device tab's state. The list and its paging come from
- * `DeviceListState`, the filters, search and scan from `DeviceFilterState`; this class adds the
- * remote commands that the cards start and builds the page.
+ * `_DeviceWidgetState`: the device tab's state. One scrolling list of devices and then gateways,
+ * paged with two page counters on the shared paged-list machinery; the filters, search and scan
+ * (`DeviceFilters`) and the remote commands of the cards (`DeviceCommands`) work on this state.
  */
-import { createElement, type ReactNode } from 'react';
-import { GeneralOper } from '../../common/GeneralOper';
-import { isJsonMap, type JsonMap } from '../../model/Row';
-import { applyGatewayStatus, applyMeterRead, applyValveStatus } from '../../model/RowUpdates';
+import { createElement, createRef, type ReactNode } from 'react';
+import type { SortCondition } from '../../common/SortCondition';
+import { DropdownMenuController } from '../../components/dropdown_menu';
+import { type JsonMap, type Row } from '../../model/Row';
+import { isGatewayRow } from '../../model/RowUpdates';
+import { UserInfo } from '../../model/UserInfo';
+import { User } from '../../net/User';
+import { ease } from '../../platform/animation';
+import { FocusHandle, ListScrollController, TextController } from '../../platform/controllers';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import { DeviceFilterState } from './DeviceFilterState';
+import {
+  PageCounter,
+  PagedListController,
+  ProgressIndicatorSt,
+  type AnsweredPage,
+} from '../../platform/PagedListController';
+import { State } from '../../platform/widget';
+import { DialogTip } from '../../tips/DialogTip';
+import { DynamicJump } from '../../tips/DynamicJump';
+import * as commands from './DeviceCommands';
+import * as filters from './DeviceFilters';
+import { DEFAULT_TITLES, isGatewayTypeChoice } from './DeviceFilters';
 import { DevicePage } from './DeviceView';
 
-export const COMMAND_GUARD_SECONDS = 60;
-export const SYNC_GUARD_SECONDS = 20;
+export const DEVICE_PAGE_SIZE = 10;
+export const GATEWAY_PAGE_SIZE = 10;
+export const QUERY_GUARD_SECONDS = 5;
+export const SCROLL_TO_TOP_MS = 100;
 
-/** The answer's "object", or an empty map when it holds none. */
-function payload(resp: JsonMap): JsonMap {
-  return isJsonMap(resp.object) ? resp.object : {};
-}
+/** The device tab takes no arguments. */
+export type DeviceWidgetProps = Record<never, never>;
 
-const textOf = GeneralOper.isNUll;
+export class _DeviceWidgetState extends State<DeviceWidgetProps> {
+  readonly _scrollController = this.own(new ListScrollController());
+  readonly _searchController = this.own(new TextController());
+  readonly _searchFocus = new FocusHandle();
+  readonly _user: User = User.getInstance();
+  _itemsProject: SortCondition[] = [];
+  _itemsDevType: SortCondition[] = [];
+  readonly _dialogTip: DialogTip = DialogTip.getInstance();
+  /** Paging, flags, busy overlay, guard timer and footer; made when the state starts. */
+  _list!: PagedListController<Row>;
+  readonly _gatewayPages = new PageCounter(GATEWAY_PAGE_SIZE);
+  _projectId: unknown = undefined;
+  _deviceStatus: unknown = undefined;
+  _gatewayStatus: unknown = undefined;
+  _deviceNo: unknown = undefined;
+  _deviceType: unknown = undefined;
+  _gatewayNo: unknown = undefined;
+  _functionName = '';
+  _headerTitles: string[] = [...DEFAULT_TITLES];
+  _itemsDevStatus: SortCondition[] = [];
+  readonly _dropdownMenuController = this.own(new DropdownMenuController());
+  readonly _stackKey = createRef<HTMLDivElement>();
 
-export class _DeviceWidgetState extends DeviceFilterState {
-  private _tip(message: string): void {
-    this._dialogTip.showDialogTip(this.context, message);
+  // The list's fields under their own names, kept by the paged-list controller.
+  get _deviceList(): Row[] {
+    return this._list.rows;
+  }
+  get _progressIndicatorSt(): ProgressIndicatorSt {
+    return this._list.footer;
+  }
+  set _progressIndicatorSt(value: ProgressIndicatorSt) {
+    this._list.footer = value;
+  }
+  get _isRefresh(): boolean {
+    return this._list.isRefresh;
+  }
+  set _isRefresh(value: boolean) {
+    this._list.isRefresh = value;
+  }
+  /** Shows the busy overlay over the list. */
+  get _isLoading(): boolean {
+    return this._list.isLoading;
+  }
+  set _isLoading(value: boolean) {
+    this._list.isLoading = value;
+  }
+  get _isLoadingMore(): boolean {
+    return this._list.isLoadingMore;
+  }
+  set _isLoadingMore(value: boolean) {
+    this._list.isLoadingMore = value;
+  }
+  get _pageNo(): number {
+    return this._list.pages.pageNo;
+  }
+  set _pageNo(value: number) {
+    this._list.pages.pageNo = value;
+  }
+  get _pageSize(): number {
+    return this._list.pages.pageSize;
+  }
+  set _pageSize(value: number) {
+    this._list.pages.pageSize = value;
+  }
+  get _pageNoGateway(): number {
+    return this._gatewayPages.pageNo;
+  }
+  set _pageNoGateway(value: number) {
+    this._gatewayPages.pageNo = value;
+  }
+  get _pageSizeGateway(): number {
+    return this._gatewayPages.pageSize;
+  }
+  set _pageSizeGateway(value: number) {
+    this._gatewayPages.pageSize = value;
   }
 
-  private _busy(on: boolean): void {
-    this.setState(() => {
-      this._isLoading = on;
+  override initState(): void {
+    // The rows are the session's list itself, so a later device tab starts with them.
+    this._list = this.own(
+      new PagedListController<Row>({
+        pageSize: DEVICE_PAGE_SIZE,
+        guardMs: QUERY_GUARD_SECONDS * 1000,
+        rows: UserInfo.devices,
+      }),
+    );
+    this._list.addListener(() => this.setState());
+    this._initScrollControllerListerer();
+    this._generateItemListProject(UserInfo.projects);
+    this._generateItemListDevType(UserInfo.deviceTypes);
+    if (this._deviceList.length > 0) this._pageNo = 1;
+    this._createStatusChoices();
+
+    const project = UserInfo.selectItemValueProjectCurrent;
+    const type = UserInfo.selectItemValueDevTypeCurrent;
+    const status = UserInfo.selectItemValueDevStatusCurrent;
+    if (project) this._headerTitles[0] = project.name;
+    if (type) this._headerTitles[1] = type.name;
+    if (status) this._headerTitles[2] = status.name;
+    this._projectId = project?.value;
+    this._deviceStatus = status?.value;
+    this._gatewayStatus = status?.value;
+    this._deviceType = type?.value;
+  }
+
+  /** True when a type choice is kept and it is the gateway type. */
+  get _gatewayTypeKept(): boolean {
+    return isGatewayTypeChoice(UserInfo.selectItemValueDevTypeCurrent);
+  }
+
+  /** A row with both "gatewayNo" and "gatewayType" is a gateway; every other row a device. */
+  _isGateway(row: Row): boolean {
+    return isGatewayRow(row);
+  }
+
+  /** Replaces the slot's timer without cancelling one still pending. */
+  _startTimer(seconds: number): void {
+    this._list.startGuard(seconds * 1000);
+  }
+
+  _cancelTimer(): void {
+    this._list.cancelGuard();
+  }
+
+  _beforeRequestData(): void {
+    this._list.beforeRequest();
+  }
+
+  _afterRequestData(): void {
+    this._list.afterRequest();
+  }
+
+  _clearRows(): void {
+    this._list.clearRows();
+  }
+
+  _queryDevice(): void {
+    const pageNo = this._list.startRequest(this._list.pages, QUERY_GUARD_SECONDS * 1000);
+    log('pageNo', pageNo);
+    this._user.queryDevice(this._resultQueryDevice, {
+      currentPage: pageNo,
+      pageSize: this._pageSize,
+      projectId: this._projectId,
+      deviceStatus: this._deviceStatus,
+      deviceNo: this._deviceNo,
+      deviceType: this._deviceType,
     });
   }
 
-  readonly _meterRead = (deviceNo: string, account: string): void => {
-    this._startTimer(COMMAND_GUARD_SECONDS);
-    this._busy(true);
-    this._user.meterRead(this._resultMeterRead, deviceNo, account);
-  };
+  _queryGateway(): void {
+    const pageNo = this._list.startRequest(this._gatewayPages, QUERY_GUARD_SECONDS * 1000);
+    log('_pageNoGateway', pageNo);
+    this._user.queryGateWay(this._resultQueryGateway, {
+      currentPage: pageNo,
+      pageSize: this._pageSizeGateway,
+      projectId: this._projectId,
+      gatewayNo: this._gatewayNo,
+      status: this._gatewayStatus,
+    });
+  }
 
-  readonly _resultMeterRead = (resp: JsonMap): void => {
-    if (!this.mounted) return;
-    this._cancelTimer();
-    this._busy(false);
-    log('Device meterRead resp', resp);
-    const object = payload(resp);
-    if (resp.status === 1 && textOf(object.result) === 'success') {
-      this._tip('抄表成功');
-      this.setState(() => applyMeterRead(this._deviceList, object));
-      return;
+  /** The page of an accepted answer, logged; null for a refusal, a page without a list, a late answer. */
+  private _answeredPage(resp: JsonMap, label: string): AnsweredPage<Row> | null {
+    if (!this._list.isActive) return null;
+    const accepted = resp.status === 1;
+    const page = this._list.acceptAnswer(resp);
+    log(`${label} resp`, resp);
+    if (accepted && page === null) log(`${label} no list`);
+    return page;
+  }
+
+  readonly _resultQueryDevice = (resp: JsonMap): void => {
+    const page = this._answeredPage(resp, 'Device queryDevice');
+    if (page === null) return;
+    // Page 1 replaces the rows also without a refresh: a filter started the list again.
+    if (this._pageNo === 1 && !this._isRefresh) this._deviceList.length = 0;
+    this._list.appendPage(page);
+    const type = UserInfo.selectItemValueDevTypeCurrent;
+    log('UserInfo.selectItemValueDevTypeCurrent.value', type === undefined || type === null);
+    const devicesEnded = this._progressIndicatorSt === ProgressIndicatorSt.LoadingAll;
+    if (devicesEnded && (type === undefined || type === null || isGatewayTypeChoice(type))) {
+      log('Device _queryGateway');
+      this._queryGateway();
     }
-    this._tip('抄表失败');
   };
 
-  readonly _valveCtr = (deviceNo: string, functionName: string, account: string): void => {
-    this._functionName = functionName;
-    this._startTimer(COMMAND_GUARD_SECONDS);
-    this._busy(true);
-    this._user.valveCtr(this._resultValveCtr, deviceNo, functionName, account);
+  readonly _resultQueryGateway = (resp: JsonMap): void => {
+    const page = this._answeredPage(resp, 'Device _queryGateway');
+    if (page === null) return;
+    // A gateway page never clears the rows: who starts over with gateways clears them first.
+    this._list.appendRows(page, this._gatewayPages);
   };
 
-  readonly _resultValveCtr = (resp: JsonMap): void => {
-    if (!this.mounted) return;
-    this._cancelTimer();
-    this._busy(false);
-    log('Device valveCtr resp', resp);
-    if (resp.status === 1) {
-      const object = payload(resp);
-      const action = textOf(object.action);
-      if (textOf(object.result) === 'success') {
-        if (action === 'close') this._tip('关阀成功');
-        else if (action === 'open') this._tip('开阀成功');
-        this.setState(() => applyValveStatus(this._deviceList, object));
-      } else if (action === 'close') {
-        this._tip('关阀失败');
-      } else if (action === 'open') {
-        this._tip('开阀失败');
+  /** Completes once the wait is over and the request is sent; the answer comes later. */
+  readonly _onRefresh = (): Promise<void> =>
+    this._list.refresh(() => {
+      log('_onRefresh');
+      if (this._gatewayTypeKept) {
+        this._clearRows();
+        this._queryGateway();
+      } else {
+        this._queryDevice();
       }
-      return;
-    }
-    // A refusal carries no action of its own: the command that was sent decides the text.
-    if (this._functionName === 'closeValve') this._tip('关阀失败');
-    else if (this._functionName === 'openValve') this._tip('开阀失败');
-  };
+    }, [this._list.pages, this._gatewayPages]);
 
-  readonly _syncStatus = (gatewayNo: string, account: string): void => {
-    this._startTimer(SYNC_GUARD_SECONDS);
-    this._busy(true);
-    this._user.findGatewayStatus(this._resultSyncStatus, gatewayNo, account);
-  };
+  _initScrollControllerListerer(): void {
+    this._list.attachEndOfList(this._scrollController, () => {
+      log('上拉加载');
+      this._list.loadMore(() => {
+        if (this._gatewayTypeKept) this._queryGateway();
+        else this._queryDevice();
+      });
+    });
+  }
 
-  readonly _resultSyncStatus = (resp: JsonMap): void => {
-    if (!this.mounted) return;
-    log('Device syncStatus resp', resp);
-    this._cancelTimer();
-    this._busy(false);
-    if (resp.status === 1) {
-      const object = payload(resp);
-      this.setState(() => applyGatewayStatus(this._deviceList, object));
-      this._tip('同步状态成功');
-      return;
-    }
-    this._tip('同步状态失败');
-  };
+  _scrollToTop(): void {
+    this._scrollController.animateTo(0, SCROLL_TO_TOP_MS, ease);
+  }
 
-  override build(context: BuildContext): ReactNode {
+  _dynamicJump(page: ReactNode): void {
+    this._searchFocus.unfocus();
+    // A covered page is not rebuilt; show what the opened page wrote into the shared rows.
+    void DynamicJump.getInstance()
+      .dynamicJump(this.context, page)
+      .then(() => this.setState());
+  }
+
+  // Filters, search and scan.
+  readonly _searchRef = (input: HTMLInputElement | null): void => filters.searchRef(this, input);
+  _generateItemListProject(list: unknown): void {
+    filters.generateItemListProject(this, list);
+  }
+  _generateItemListDevType(list: unknown): void {
+    filters.generateItemListDevType(this, list);
+  }
+  _createStatusChoices(): void {
+    filters.createStatusChoices(this);
+  }
+  _queryProject(): void {
+    this._user.queryProject(this._resultQueryProject);
+  }
+  _queryDeviceTypes(): void {
+    this._user.queryDeviceTypes(this._resultQueryDeviceTypes);
+  }
+  readonly _resultQueryProject = (resp: JsonMap): void => filters.resultQueryProject(this, resp);
+  readonly _resultQueryDeviceTypes = (resp: JsonMap): void =>
+    filters.resultQueryDeviceTypes(this, resp);
+  _clearAllItemsSelect(): void {
+    filters.clearAllItemsSelect(this);
+  }
+  _getSearchText(): void {
+    filters.getSearchText(this);
+  }
+  _initSearchVar(): void {
+    filters.initSearchVar(this);
+  }
+  _initSearchVarGateway(): void {
+    filters.initSearchVarGateway(this);
+  }
+  _selectChoice(list: readonly SortCondition[], choice: SortCondition): void {
+    filters.selectChoice(list, choice);
+  }
+  readonly _onProjectPicked = (choice: SortCondition): void => filters.projectPicked(this, choice);
+  readonly _onDevTypePicked = (choice: SortCondition): void => filters.devTypePicked(this, choice);
+  readonly _onDevStatusPicked = (choice: SortCondition): void =>
+    filters.devStatusPicked(this, choice);
+  readonly _onAllPressed = (): void => filters.allPressed(this);
+  readonly _onSearchSubmitted = (): void => filters.searchSubmitted(this);
+  readonly _onScanPressed = (): void => {
+    log('scan button');
+    void this._scan();
+  };
+  _scan(): Promise<void> {
+    return filters.scan(this);
+  }
+
+  // Remote commands of the cards.
+  readonly _meterRead = (deviceNo: string, account: string): void =>
+    commands.meterRead(this, deviceNo, account);
+  readonly _resultMeterRead = (resp: JsonMap): void => commands.resultMeterRead(this, resp);
+  readonly _valveCtr = (deviceNo: string, functionName: string, account: string): void =>
+    commands.valveCtr(this, deviceNo, functionName, account);
+  readonly _resultValveCtr = (resp: JsonMap): void => commands.resultValveCtr(this, resp);
+  readonly _syncStatus = (gatewayNo: string, account: string): void =>
+    commands.syncStatus(this, gatewayNo, account);
+  readonly _resultSyncStatus = (resp: JsonMap): void => commands.resultSyncStatus(this, resp);
+
+  build(context: BuildContext): ReactNode {
     return createElement(DevicePage, { state: this, context });
   }
 }

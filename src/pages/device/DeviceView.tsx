@@ -12,15 +12,15 @@ import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { pressable } from '../../platform/ui/pressable';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
+import { WindowedList } from '../../platform/WindowedList';
 import { Style } from '../../styles/Style';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { GatewayWidget } from '../../widget/Gateway';
 import { MeterWidget } from '../../widget/Meter';
 import { DeviceDetailNewWidget } from './DeviceDetailNew';
-import { DEFAULT_TITLES } from './DeviceListState';
+import { DEFAULT_TITLES } from './DeviceFilters';
 import type { _DeviceWidgetState } from './DeviceState';
 import { GatewayDetailWidget } from './GatewayDetail';
-import { WindowedList } from './WindowedList';
 import './Device.css';
 
 export const CHOICE_ROW_HEIGHT = 40;

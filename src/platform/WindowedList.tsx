@@ -5,7 +5,7 @@
  * of those measured. Spacers above and below stand for the rows left out, so the scroll extent,
  * the offset and the end of the list are those of the whole list. The footer always follows the
  * last row, and the content is at least one pixel taller than the viewport, so the list can
- * always be scrolled.
+ * always be scrolled. Rows are objects, told apart by identity.
  */
 import {
   memo,
@@ -16,14 +16,17 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
-import type { Row } from '../../model/Row';
+import './WindowedList.css';
+
+/** Rows are told apart by identity; their heights and keys are kept per object. */
+type ListRow = object;
 
 /** Rows within this distance of the viewport are kept in the DOM. */
 const OVERSCAN_PX = 800;
 const FIRST_ESTIMATE_PX = 200;
 
 class RowHeights {
-  private readonly heights = new WeakMap<Row, number>();
+  private readonly heights = new WeakMap<ListRow, number>();
   private sum = 0;
   private count = 0;
 
@@ -31,12 +34,12 @@ class RowHeights {
     return this.count > 0 ? this.sum / this.count : FIRST_ESTIMATE_PX;
   }
 
-  of(row: Row): number {
+  of(row: ListRow): number {
     return this.heights.get(row) ?? this.estimate;
   }
 
   /** Stores a measured height; true when it differs from the one known. */
-  set(row: Row, height: number): boolean {
+  set(row: ListRow, height: number): boolean {
     const old = this.heights.get(row);
     if (old === height) return false;
     if (old === undefined) this.count += 1;
@@ -48,7 +51,7 @@ class RowHeights {
 
 /** Watches the size of the shown rows. */
 class RowMeasurer {
-  private readonly rows = new WeakMap<Element, Row>();
+  private readonly rows = new WeakMap<Element, ListRow>();
   private readonly observer: ResizeObserver | null;
 
   constructor(
@@ -70,7 +73,7 @@ class RowMeasurer {
           });
   }
 
-  observe(element: HTMLElement, row: Row): void {
+  observe(element: HTMLElement, row: ListRow): void {
     this.rows.set(element, row);
     if (this.observer) this.observer.observe(element);
     else if (element.offsetHeight > 0) this.heights.set(row, element.offsetHeight);
@@ -96,9 +99,9 @@ const MeasuredRow = memo(function MeasuredRow({
   renderRow,
   measurer,
 }: {
-  row: Row;
+  row: ListRow;
   index: number;
-  renderRow: (row: Row, index: number) => ReactNode;
+  renderRow: (row: ListRow, index: number) => ReactNode;
   measurer: RowMeasurer;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -137,8 +140,8 @@ function visibleRange(tops: Float64Array, top: number, height: number): [number,
 }
 
 let nextKey = 1;
-const rowKeys = new WeakMap<Row, number>();
-function keyOf(row: Row): number {
+const rowKeys = new WeakMap<ListRow, number>();
+function keyOf(row: ListRow): number {
   let key = rowKeys.get(row);
   if (key === undefined) {
     key = nextKey++;
@@ -147,9 +150,9 @@ function keyOf(row: Row): number {
   return key;
 }
 
-export interface WindowedListProps {
-  rows: readonly Row[];
-  renderRow: (row: Row, index: number) => ReactNode;
+export interface WindowedListProps<R extends object> {
+  rows: readonly R[];
+  renderRow: (row: R, index: number) => ReactNode;
   footer: ReactNode;
   /** Receives the scrolling element. */
   scrollRef: (element: HTMLElement | null) => void;
@@ -157,7 +160,15 @@ export interface WindowedListProps {
   around?: (content: ReactNode) => ReactNode;
 }
 
-export function WindowedList({ rows, renderRow, footer, scrollRef, around }: WindowedListProps) {
+export function WindowedList<R extends object>({
+  rows,
+  renderRow: renderTyped,
+  footer,
+  scrollRef,
+  around,
+}: WindowedListProps<R>) {
+  // The rows handed to renderRow are the ones of `rows`.
+  const renderRow = renderTyped as (row: ListRow, index: number) => ReactNode;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const heights = useRef<RowHeights | null>(null);
   heights.current ??= new RowHeights();

@@ -1,23 +1,22 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import { User } from '../net/User';
 import { log } from '../platform/log';
-import { PageRoute, type BuildContext } from '../platform/navigator';
+import type { BuildContext } from '../platform/navigator';
+import { PageRoute } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
 import { State } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPage } from './account/Login';
-import { acceptedLogin, storeAvatar } from './account/LoginResult';
-import { MainPageEntry } from './lazyPages';
-import { PreloadSequence } from './PreloadSequence';
+import { acceptedLogin } from './account/LoginResult';
+import { AfterLogin } from './AfterLogin';
+import { WelcomeView } from './WelcomeView';
+
+export { PRELOAD_FINISH_MS } from './AfterLogin';
 
 /** Without a login answer by then, the login page opens. */
 export const LOGIN_FALLBACK_MS = 5000;
-/** The main shell opens by then, whatever the preloads answered. */
-export const PRELOAD_FINISH_MS = 5000;
-
-const WELCOME_IMAGE = `${import.meta.env.BASE_URL}images/welcome.png`;
 
 export type WelcomePageProps = Record<string, never>;
 
@@ -29,9 +28,9 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   readonly _user = User.getInstance();
   /** The login fallback timer. */
   readonly _timer = this.own(new TimerSlot());
+  readonly _afterLogin = new AfterLogin(this, this._user, 'Welcome');
   /** The preload finish timer. */
-  readonly _timerFinish = this.own(new TimerSlot());
-  readonly _preloads = new PreloadSequence(this._user, 'Welcome', () => this._allAnswered());
+  readonly _timerFinish = this.own(this._afterLogin.timerFinish);
 
   override initState(): void {
     void this._initRequest();
@@ -64,7 +63,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     this._cancelTimer();
     const accepted = acceptedLogin(resp);
     if (accepted === null) {
-      if (this.isCurrent) this._dynamicJump(<LoginPage />);
+      if (this.isCurrent) this._dynamicJump(createElement(LoginPage));
       return;
     }
     // A late answer of an ended splash must not overwrite the session of a login made since.
@@ -74,24 +73,14 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     ) {
       return;
     }
-    UserInfo.accessToken = accepted.token;
-    UserInfo.realName = accepted.realName;
-    storeAvatar(accepted.avatar);
+    this._afterLogin.store(accepted);
     await MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
-    if (!this.isCurrent) return;
-    this._preloads.start();
-    this._startTimerFinish();
-  }
-
-  _allAnswered(): void {
-    if (!this.isCurrent) return;
-    this._cancelTimerFinish();
-    this._dynamicJump(<MainPageEntry />);
+    this._afterLogin.run();
   }
 
   _startTimer(): void {
     this._timer.arm(LOGIN_FALLBACK_MS, () => {
-      if (this.isCurrent) this._dynamicJump(<LoginPage />);
+      if (this.isCurrent) this._dynamicJump(createElement(LoginPage));
     });
   }
 
@@ -100,13 +89,46 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   }
 
   _startTimerFinish(): void {
-    this._timerFinish.arm(PRELOAD_FINISH_MS, () => {
-      if (this.isCurrent) this._dynamicJump(<MainPageEntry />);
-    });
+    this._afterLogin.startTimerFinish();
   }
 
   _cancelTimerFinish(): void {
-    this._timerFinish.cancel();
+    this._afterLogin.cancelTimerFinish();
+  }
+
+  // The five preloads and their answers.
+  get _preloads() {
+    return this._afterLogin.preloads;
+  }
+  _queryDevice(): void {
+    this._preloads._queryDevice();
+  }
+  _queryProject(): void {
+    this._preloads._queryProject();
+  }
+  _queryDeviceTypes(): void {
+    this._preloads._queryDeviceTypes();
+  }
+  _info(): void {
+    this._preloads._info();
+  }
+  _getCost(): void {
+    this._preloads._getCost();
+  }
+  _resultQueryDevice(resp: JsonMap): void {
+    this._preloads._resultQueryDevice(resp);
+  }
+  _resultQueryProject(resp: JsonMap): void {
+    this._preloads._resultQueryProject(resp);
+  }
+  _resultQueryDeviceTypes(resp: JsonMap): void {
+    this._preloads._resultQueryDeviceTypes(resp);
+  }
+  _resultInfo(resp: JsonMap): void {
+    this._preloads._resultInfo(resp);
+  }
+  _resultQueryCostInfo(resp: JsonMap): void {
+    this._preloads._resultQueryCostInfo(resp);
   }
 
   /** Replaces the splash; it ends there, and its timers with it. */
@@ -115,10 +137,6 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   }
 
   build(_context: BuildContext): ReactNode {
-    return (
-      <div className="welcome-page">
-        <img className="welcome-image" src={WELCOME_IMAGE} alt="" />
-      </div>
-    );
+    return createElement(WelcomeView);
   }
 }

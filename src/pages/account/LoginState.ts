@@ -1,5 +1,5 @@
 import type { InputRef } from 'antd-mobile';
-import { createRef, type ReactElement, type ReactNode } from 'react';
+import { createElement, createRef, type ReactElement, type ReactNode } from 'react';
 import { Md5Util } from '../../encryption/Md5Util';
 import type { JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
@@ -13,16 +13,14 @@ import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { showProtocolDialog } from '../../widget/Protocol';
-import { MainPageEntry } from '../lazyPages';
-import { PreloadSequence } from '../PreloadSequence';
+import { AfterLogin } from '../AfterLogin';
 import { ForgetPwdWidget } from './ForgetPwd';
-import { acceptedLogin, storeAvatar } from './LoginResult';
+import { acceptedLogin } from './LoginResult';
 import { LoginView } from './LoginView';
 
 /** The busy overlay goes away by then when the login does not answer. */
 export const BUSY_GUARD_MS = 5000;
-/** The main shell opens by then, whatever the preloads answered. */
-export const PRELOAD_FINISH_MS = 5000;
+export { PRELOAD_FINISH_MS } from '../AfterLogin';
 export const EMPTY_FIELDS_MESSAGE = '用户名和密码不能为空';
 
 export type LoginPageProps = Record<string, never>;
@@ -39,13 +37,18 @@ export class LoginPageState extends State<LoginPageProps> {
   readonly _passwordFocus = createRef<InputRef>();
   /** The busy guard timer. */
   readonly _timer = this.own(new TimerSlot());
+  readonly _afterLogin = new AfterLogin(this, this._user, 'LoginPage', () =>
+    this.setState(() => {
+      this._busy = false;
+    }),
+  );
   /** The preload finish timer. */
-  readonly _timerFinish = this.own(new TimerSlot());
-  readonly _preloads = new PreloadSequence(this._user, 'LoginPage', () => this._allAnswered());
+  readonly _timerFinish = this.own(this._afterLogin.timerFinish);
   /** True at every creation of the page; only the dialog or the check box sets it false. */
   _agreement = true;
 
   override initState(): void {
+    void setStatusBarStyle('dark');
     const marker = UserInfo.firstStart;
     // No marker was ever stored: the agreement is shown once per installation, by itself.
     if (marker === undefined || marker === 'null' || marker === '') {
@@ -105,7 +108,7 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   _forgetPwd(): void {
-    this.dynamicJump(<ForgetPwdWidget />);
+    this.dynamicJump(createElement(ForgetPwdWidget));
   }
 
   /** The button "登录". Nothing is trimmed: an account of blanks is sent as typed. */
@@ -151,24 +154,14 @@ export class LoginPageState extends State<LoginPageProps> {
       });
       return;
     }
-    UserInfo.accessToken = accepted.token;
+    this._afterLogin.store(accepted);
     UserInfo.name = account;
     UserInfo.pwd = digest;
-    UserInfo.realName = accepted.realName;
-    storeAvatar(accepted.avatar);
     void MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
     void MyPreference.putStr(MyPreference.USERNAME, account);
     void MyPreference.putStr(MyPreference.PASSWORD, digest);
-    if (!this.isCurrent) return;
     // The overlay stays on until the page is replaced.
-    this._preloads.start();
-    this._startTimerFinish();
-  }
-
-  _allAnswered(): void {
-    if (!this.isCurrent) return;
-    this._cancelTimerFinish();
-    this._dynamicJump(<MainPageEntry />);
+    this._afterLogin.run();
   }
 
   _startTimer(): void {
@@ -184,19 +177,49 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   _startTimerFinish(): void {
-    this._timerFinish.arm(PRELOAD_FINISH_MS, () => {
-      this.setState(() => {
-        this._busy = false;
-      });
-      if (this.isCurrent) this._dynamicJump(<MainPageEntry />);
-    });
+    this._afterLogin.startTimerFinish();
   }
 
   _cancelTimerFinish(): void {
     this.setState(() => {
       this._busy = false;
     });
-    this._timerFinish.cancel();
+    this._afterLogin.cancelTimerFinish();
+  }
+
+  // The five preloads and their answers.
+  get _preloads() {
+    return this._afterLogin.preloads;
+  }
+  _queryDevice(): void {
+    this._preloads._queryDevice();
+  }
+  _queryProject(): void {
+    this._preloads._queryProject();
+  }
+  _queryDeviceTypes(): void {
+    this._preloads._queryDeviceTypes();
+  }
+  _info(): void {
+    this._preloads._info();
+  }
+  _getCost(): void {
+    this._preloads._getCost();
+  }
+  _resultQueryDevice(resp: JsonMap): void {
+    this._preloads._resultQueryDevice(resp);
+  }
+  _resultQueryProject(resp: JsonMap): void {
+    this._preloads._resultQueryProject(resp);
+  }
+  _resultQueryDeviceTypes(resp: JsonMap): void {
+    this._preloads._resultQueryDeviceTypes(resp);
+  }
+  _resultInfo(resp: JsonMap): void {
+    this._preloads._resultInfo(resp);
+  }
+  _resultQueryCostInfo(resp: JsonMap): void {
+    this._preloads._resultQueryCostInfo(resp);
   }
 
   /** Replaces the login page; it ends there, and its timers with it. */
@@ -209,7 +232,6 @@ export class LoginPageState extends State<LoginPageProps> {
   }
 
   build(_context: BuildContext): ReactNode {
-    void setStatusBarStyle('dark');
-    return <LoginView state={this} />;
+    return createElement(LoginView, { state: this });
   }
 }

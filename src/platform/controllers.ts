@@ -1,16 +1,14 @@
 /**
- * Controllers that the device tab's state owns and its view attaches to DOM elements: the list's
- * scroll position, the search text and the search focus. The state reads and drives them without
- * knowing the elements, and tests drive them without a browser.
+ * Controllers that a page state owns and its view attaches to DOM elements: a list's scroll
+ * position, a field's text and a field's focus. The state reads and drives them without knowing
+ * the elements, and tests drive them without a browser.
  */
-import { AnimationController, CurvedAnimation, type Curve } from '../../platform/animation';
+import { AnimationController, CurvedAnimation, type Curve } from './animation';
+import { ChangeNotifier } from './ChangeNotifier';
 
-type Listener = () => void;
-
-/** The scroll position of the device list. */
-export class ListScrollController {
+/** The scroll position of a list; its listeners hear of every move the user or a script made. */
+export class ListScrollController extends ChangeNotifier {
   private element: HTMLElement | null = null;
-  private readonly listeners: Listener[] = [];
   private lastOffset = 0;
   private animation: AnimationController | null = null;
 
@@ -22,7 +20,7 @@ export class ListScrollController {
     const forced = offset < this.lastOffset && this.atMaxScrollExtent;
     this.lastOffset = offset;
     if (forced) return;
-    for (const fn of [...this.listeners]) fn();
+    this.notifyListeners();
   };
 
   /** A ref callback for the scrolling element. */
@@ -43,15 +41,6 @@ export class ListScrollController {
     this.stopAnimation();
     this.element?.removeEventListener('scroll', this.onScroll);
     this.element = null;
-  }
-
-  addListener(fn: Listener): void {
-    this.listeners.push(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    const i = this.listeners.indexOf(fn);
-    if (i >= 0) this.listeners.splice(i, 1);
   }
 
   get offset(): number {
@@ -85,9 +74,9 @@ export class ListScrollController {
     this.animation = null;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.detach();
-    this.listeners.length = 0;
+    super.dispose();
   }
 }
 

@@ -1,0 +1,78 @@
+import { createElement, type ReactNode } from 'react';
+import { UserInfo } from '../model/UserInfo';
+import type { User } from '../net/User';
+import { TimerSlot } from '../platform/timer';
+import { storeAvatar, type AcceptedLogin } from './account/LoginResult';
+import { MainPageEntry } from './lazyPages';
+import { PreloadSequence } from './PreloadSequence';
+
+/** The main shell opens by then, whatever the preloads answered. */
+export const PRELOAD_FINISH_MS = 5000;
+
+/** The page that logged in: the splash or the login page. */
+export interface LoggingInPage {
+  /** Still shown: an ended or replaced page opens nothing. */
+  readonly isCurrent: boolean;
+  /** Replaces the page on the navigation stack. */
+  _dynamicJump(page: ReactNode): void;
+  /** Cancels the finish timer (and whatever else the page ends with it). */
+  _cancelTimerFinish(): void;
+}
+
+/**
+ * What the splash and the login page do once the server accepted a login: store the session,
+ * start the five preloads with the finish timer, and replace the page with the main shell once,
+ * when every preload has answered or the timer fires. The page owns `timerFinish`.
+ */
+export class AfterLogin {
+  readonly preloads: PreloadSequence;
+  /** The preload finish timer. */
+  readonly timerFinish = new TimerSlot();
+
+  constructor(
+    private readonly page: LoggingInPage,
+    user: User,
+    /** Page name that begins the log label of each preload answer. */
+    labelPrefix: string,
+    /** Runs when the finish timer fires, before the main shell opens. */
+    private readonly onFinishTimer: () => void = () => undefined,
+  ) {
+    this.preloads = new PreloadSequence(user, labelPrefix, () => this._allAnswered());
+  }
+
+  /** Stores the token, the display name and the avatar address of an accepted login. */
+  store(accepted: AcceptedLogin): void {
+    UserInfo.accessToken = accepted.token;
+    UserInfo.realName = accepted.realName;
+    storeAvatar(accepted.avatar);
+  }
+
+  /** Starts the preloads and arms the finish timer, unless the page is no longer shown. */
+  run(): void {
+    if (!this.page.isCurrent) return;
+    this.preloads.start();
+    this.startTimerFinish();
+  }
+
+  startTimerFinish(): void {
+    this.timerFinish.arm(PRELOAD_FINISH_MS, () => {
+      this.onFinishTimer();
+      this.openMainShell();
+    });
+  }
+
+  cancelTimerFinish(): void {
+    this.timerFinish.cancel();
+  }
+
+  private _allAnswered(): void {
+    if (!this.page.isCurrent) return;
+    this.page._cancelTimerFinish();
+    this.openMainShell();
+  }
+
+  /** The one jump to the main shell; the page is no longer current once it was replaced. */
+  openMainShell(): void {
+    if (this.page.isCurrent) this.page._dynamicJump(createElement(MainPageEntry));
+  }
+}

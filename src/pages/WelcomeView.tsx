@@ -1,0 +1,12 @@
+import './Welcome.css';
+
+const WELCOME_IMAGE = `${import.meta.env.BASE_URL}images/welcome.png`;
+
+/** The splash: the welcome picture over the whole screen, nothing else. */
+export function WelcomeView() {
+  return (
+    <div className="welcome-page">
+      <img className="welcome-image" src={WELCOME_IMAGE} alt="" />
+    </div>
+  );
+}
