@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
 import type { BuildContext } from '../platform/navigator';
 import { State } from '../platform/widget';
+import { prefetchCharts } from '../widget/charts';
 import { DeviceWidget } from './device/Device';
 import { HomeWidget } from './home/Home';
 import { MineWidget } from './mine/Mine';
@@ -27,6 +28,8 @@ export class MainPageState extends State<MainPageProps> {
   _tabPages: ReactNode[] = [];
 
   override initState(): void {
+    // The dashboard and the detail pages draw charts: fetch their code while the shell shows.
+    prefetchCharts();
     this.initData();
   }
 

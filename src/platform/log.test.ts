@@ -34,6 +34,8 @@ describe('log', () => {
     [{}, '{}'],
     [{ a: { b: [1, { c: undefined }] } }, '{a: {b: [1, {c: null}]}}'],
     [new Error('timeout of 60000ms exceeded'), 'timeout of 60000ms exceeded'],
+    // A decoded answer with a key named like a method is still a plain map.
+    [{ toString: ' ' }, '{toString:  }'],
   ])('formats %j as %s', (value, text) => {
     expect(formatValue(value)).toBe(text);
   });

@@ -62,8 +62,9 @@ export function formatValue(value: unknown, depth = 0): string {
   if (value instanceof Error) return value.message || value.name;
   if (value instanceof Date) return value.toISOString();
   if (typeof value === 'object') {
-    const own = (value as { toString?: () => string }).toString;
-    if (own && own !== Object.prototype.toString) return String(value);
+    // A decoded answer may carry a key named "toString": only a real method writes the value.
+    const own = (value as { toString?: unknown }).toString;
+    if (typeof own === 'function' && own !== Object.prototype.toString) return String(value);
     const parts = Object.entries(value as Record<string, unknown>).map(([k, v]) =>
       SECRET_KEYS.has(k.toLowerCase()) ? `${k}: ${MASK}` : `${k}: ${formatValue(v, depth + 1)}`,
     );

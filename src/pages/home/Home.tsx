@@ -1,5 +1,8 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _HomeWidgetState, type HomeWidgetProps } from './HomeState';
 
-export function HomeWidget() {
-  return <PlaceholderPage title="首页" />;
-}
+/** The dashboard tab: counts, online rate, usage chart and device-type ring. */
+export const HomeWidget = statefulView<HomeWidgetProps, _HomeWidgetState>(
+  'HomeWidget',
+  () => new _HomeWidgetState(),
+);
