@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserCostSelect } from '../../enum/CollectingEnum';
 import { UserInfo } from '../../model/UserInfo';
-import { _HomeWidgetState, onlineRate, rateChange, rateText } from './HomeState';
 import {
   COST,
   INFO,
@@ -13,6 +12,7 @@ import {
   usage,
   type Harness,
 } from './home.fixtures';
+import { _HomeWidgetState, onlineRate, rateChange, rateText } from './HomeState';
 
 let h: Harness<_HomeWidgetState> | undefined;
 
@@ -211,7 +211,13 @@ describe('usage chart', () => {
     UserInfo.costInfo = usage({ '10': 7 });
     const { state, sent, answer } = start();
     state._onSelectionChanged([
-      { seriesId: '冷水表', seriesIndex: 0, pointIndex: 1, time: new Date(2026, 11, 2), value: 1.5 },
+      {
+        seriesId: '冷水表',
+        seriesIndex: 0,
+        pointIndex: 1,
+        time: new Date(2026, 11, 2),
+        value: 1.5,
+      },
     ]);
     state._onPeriodSelected(UserCostSelect.Month);
     expect(UserInfo.userCostSelect).toBe(UserCostSelect.Month);
@@ -266,9 +272,7 @@ describe('pie', () => {
         deviceTypeList: [10, 90, 40],
       }),
     );
-    expect(
-      state._createSampleDataPieChart().map((s) => [s.label, s.sales, s.color]),
-    ).toEqual([
+    expect(state._createSampleDataPieChart().map((s) => [s.label, s.sales, s.color])).toEqual([
       ['冷水表', 5, 'rgba(24, 144, 255, 0.851)'],
       ['网关', 2, 'rgba(52, 54, 199, 0.851)'],
     ]);

@@ -5,8 +5,9 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { TimeSeriesSales } from '../../common/ChartsSeriesType';
+import { cssColor } from '../../common/color';
 import { GeneralOper } from '../../common/GeneralOper';
-import { USER_COST_TYPE, UserCostSelect } from '../../enum/CollectingEnum';
+import { USER_COST_TYPE, type UserCostSelect } from '../../enum/CollectingEnum';
 import { isJsonMap, type JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { User } from '../../net/User';
@@ -23,7 +24,6 @@ import {
   type LineSeries,
   type SelectedPoint,
 } from '../../widget/charts';
-import { cssColor } from '../../common/color';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
 import { CaptionRow, HomePage } from './HomeView';
 import { DETAIL_PAGE_URL, WebInfo } from './WebInfo';
@@ -91,7 +91,6 @@ export function rateChange(rate: number, lastRate: number): number {
   if (rate === 0 || lastRate === 0) return 0;
   return (Math.round(rate * 100) - Math.round(lastRate * 100)) / 100;
 }
-
 
 /** The unit of a usage value of the type. */
 export function unitOf(code: number): string {
@@ -299,14 +298,14 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
 
   _onBannerTap(index: number): void {
     logJoined('点击了第', `${index}个`);
-    DynamicJump.getInstance().dynamicJump(
+    void DynamicJump.getInstance().dynamicJump(
       this.context,
       createElement(WebInfo, { url: DETAIL_PAGE_URL, title: '详情页' }),
     );
   }
 
   _onAbnormalTap(): void {
-    DynamicJump.getInstance().dynamicJump(this.context, createElement(AbnormalDeviceWidget));
+    void DynamicJump.getInstance().dynamicJump(this.context, createElement(AbnormalDeviceWidget));
   }
 
   get _rateChange(): number {

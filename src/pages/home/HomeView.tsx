@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { UserInfo } from '../../model/UserInfo';
 import type { BuildContext } from '../../platform/navigator';
 import { Carousel } from '../../platform/ui/Carousel';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
-import { SelectOper } from '../../widget/SelectOper';
 import { RingChart, TimeSeriesChart, decimalText } from '../../widget/charts';
-import { UserInfo } from '../../model/UserInfo';
+import { SelectOper } from '../../widget/SelectOper';
 import { rateText, unitOf, type _HomeWidgetState } from './HomeState';
 import './Home.css';
 
@@ -155,7 +155,9 @@ function _getPie(state: _HomeWidgetState): ReactNode {
     value: s.sales,
     color: s.color,
   }));
-  return <RingChart slices={slices} height={PIE_HEIGHT} ringWidth={RING_WIDTH} label="设备类型图" />;
+  return (
+    <RingChart slices={slices} height={PIE_HEIGHT} ringWidth={RING_WIDTH} label="设备类型图" />
+  );
 }
 
 /** "yyyy-MM-dd" of a local date. */

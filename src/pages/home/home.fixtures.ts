@@ -8,7 +8,7 @@ import type { JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { setLogSink } from '../../platform/log';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
-import { mountState } from '../../platform/widget';
+import { mountState, type State } from '../../platform/widget';
 
 export const INFO = '/tavo/appOverview/info';
 export const COST = '/tavo/overview/queryCostInfo';
@@ -36,7 +36,7 @@ export interface Harness<S> {
 }
 
 /** Starts a page state on the session state as it stands, with fake timers and transport. */
-export function startPage<S extends Parameters<typeof mountState>[0]>(state: S): Harness<S> {
+export function startPage<S extends State<Record<never, never>>>(state: S): Harness<S> {
   const fake = installFakeTransport();
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));

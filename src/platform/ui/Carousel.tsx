@@ -17,7 +17,13 @@ export interface CarouselProps {
  * A row of pages, one shown at a time, moved by its arrow buttons. It never moves by itself.
  * Without `loop` the arrows stop at the ends (with a single page both stay disabled).
  */
-export function Carousel({ itemCount, itemBuilder, showArrows = true, loop = false, label }: CarouselProps) {
+export function Carousel({
+  itemCount,
+  itemBuilder,
+  showArrows = true,
+  loop = false,
+  label,
+}: CarouselProps) {
   const [index, setIndex] = useState(0);
   const last = Math.max(0, itemCount - 1);
   const shown = Math.min(index, last);
@@ -31,11 +37,7 @@ export function Carousel({ itemCount, itemBuilder, showArrows = true, loop = fal
     <div className="carousel" role="region" aria-roledescription="carousel" aria-label={label}>
       <div className="carousel-strip" style={{ transform: `translateX(${-100 * shown}%)` }}>
         {Array.from({ length: itemCount }, (_, i) => (
-          <div
-            key={i}
-            className="carousel-page"
-            aria-hidden={i !== shown}
-          >
+          <div key={i} className="carousel-page" aria-hidden={i !== shown}>
             {itemBuilder(i)}
           </div>
         ))}

@@ -2,7 +2,6 @@
  * The canvas drawings of the charts, on Chart.js with only the pieces they use registered. This
  * module is loaded lazily (see index.tsx): nothing else may import it statically.
  */
-import { useLayoutEffect, useRef } from 'react';
 import {
   ArcElement,
   Chart,
@@ -15,6 +14,7 @@ import {
   type ChartConfiguration,
   type Plugin,
 } from 'chart.js';
+import { useLayoutEffect, useRef } from 'react';
 import { dateOfDay, dayNumber, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';

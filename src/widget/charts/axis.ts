@@ -26,9 +26,7 @@ export function dateOfText(text: string): Date | null {
 
 /** The whole day number of a local date (days since 1970-01-01 on the phone's calendar). */
 export function dayNumber(date: Date): number {
-  return Math.round(
-    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY,
-  );
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY);
 }
 
 /** The local midnight of a day number. */

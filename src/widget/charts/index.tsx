@@ -5,8 +5,8 @@
  * elements that show at once.
  */
 import { useEffect, useState } from 'react';
-import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { log } from '../../platform/log';
+import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import './charts.css';
 
 export type {
@@ -107,9 +107,7 @@ export function RingChart(props: RingChartProps) {
   const m = useDrawings();
   return (
     <div className="chart-ring" style={{ height: props.height }}>
-      <div className="chart-canvas-box chart-ring-box">
-        {m && <m.RingDrawing {...props} />}
-      </div>
+      <div className="chart-canvas-box chart-ring-box">{m && <m.RingDrawing {...props} />}</div>
       <ul className="chart-legend chart-legend-column" aria-label="图例">
         {props.slices.map((s) => (
           <li key={s.label} className="chart-legend-item">

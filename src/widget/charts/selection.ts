@@ -1,5 +1,5 @@
-import type { LineSeries, SelectedPoint } from './chartTypes';
 import { dayNumber } from './axis';
+import type { LineSeries, SelectedPoint } from './chartTypes';
 
 /**
  * The selection of a tap at `day` (a day number, fractional between days): the day of any point
