@@ -24,7 +24,11 @@ const SELECTED_LOOK: CSSProperties = {
   borderColor: 'var(--adm-color-primary)',
   color: '#fff',
 };
-const PLAIN_LOOK: CSSProperties = { background: '#fff', borderColor: '#ddd', color: '#999' };
+const PLAIN_LOOK: CSSProperties = {
+  background: '#fff',
+  borderColor: '#ddd',
+  color: 'var(--app-grey)',
+};
 
 const tappedValues = new WeakMap<SelectOperProps, UserCostSelect>();
 

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
 import type { BuildContext } from '../../platform/navigator';
@@ -169,9 +168,9 @@ function localDateText(date: Date): string {
 export function HomePage({ state }: { state: _HomeWidgetState; context: BuildContext }) {
   return (
     <div className="page home-page">
-      <NavBar className="home-bar" back={null}>
-        首页
-      </NavBar>
+      <header className="home-bar">
+        <h1 className="home-bar-title">首页</h1>
+      </header>
       <div className="page-body home-body">
         <PullToRefresh onRefresh={state._onRefresh}>
           <div className="home-list">

@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  baseUrl,
+  dragTouch,
+  expectAccessible,
+  launchBrowser,
+  newPhonePage,
+  requests,
+  shot,
+  tap,
+  typeInto,
+} from './support';
+
+const INFO = '/tavo/appOverview/info';
+const COST = '/tavo/overview/queryCostInfo';
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
+
+async function sent(path: string): Promise<string[]> {
+  return (await requests())
+    .filter((r) => r.path === path)
+    .map((r) => (r.method === 'GET' ? r.query : r.body));
+}
+
+interface Overview {
+  deviceNum: number;
+  gatewayNum: number;
+  readAbnormal: number;
+  valveCtrAbnormal: number;
+}
+
+/** Logs in as the demo user on a fresh profile; returns the overview the login preloaded. */
+async function logIn(page: Page): Promise<Overview> {
+  const preloaded = page.waitForResponse((r) => r.url().includes(INFO));
+  await page.goto(baseUrl());
+  await tap(page, '同意');
+  await typeInto(page, page.getByLabel('用户名', { exact: true }), 'demo');
+  await typeInto(page, page.getByLabel('密码', { exact: true }), 'demo1234');
+  await tap(page, '登录');
+  const answer = (await (await preloaded).json()) as { object: Overview };
+  await page.locator('.chart-time-series canvas[data-drawn="true"]').waitFor();
+  await page.locator('.chart-ring canvas[data-drawn="true"]').waitFor();
+  return answer.object;
+}
+
+const cardTexts = (page: Page) => page.locator('.home-card').allInnerTexts();
+
+describe('dashboard', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the preloaded figures, selects a day, changes the period and refreshes', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      const seeded = await logIn(page);
+      const cards = (await cardTexts(page)).map((t) => t.split('\n')[0]);
+      expect(cards[0]).toBe(String(seeded.deviceNum + seeded.gatewayNum));
+      expect(cards[1]).toMatch(/^\d+\.\d{1,2}%$/);
+      expect(cards[2]).toBe(String(seeded.readAbnormal + seeded.valveCtrAbnormal));
+      // Only the login's preloads: the dashboard itself asked for nothing.
+      expect(await sent(INFO)).toHaveLength(1);
+      expect(await sent(COST)).toEqual(['type=week']);
+      expect(await page.locator('.chart-ring .chart-legend-item').count()).toBeGreaterThan(3);
+      await shot(page, 'home-dashboard');
+      await expectAccessible(page, 'dashboard');
+
+      // A tap in the middle of the week selects its day in every series.
+      const chart = (await page.locator('.chart-time-series canvas').boundingBox())!;
+      await page.touchscreen.tap(chart.x + chart.width / 2, chart.y + chart.height / 2);
+      const panel = page.getByTestId('chart-measures');
+      await panel.waitFor();
+      expect(await panel.locator('.home-measures-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d$/);
+      expect(await panel.locator('.home-measure').first().innerText()).toMatch(
+        /^抄表机器人: {2}\d+\.\d+ m³$/,
+      );
+      await shot(page, 'home-selection');
+      await expectAccessible(page, 'dashboard with selection');
+
+      await tap(page, '最近一月');
+      await poll(() => sent(COST)).toEqual(['type=week', 'type=day']);
+      expect(await panel.count()).toBe(0);
+      expect(await page.getByText('最近一月').getAttribute('aria-pressed')).toBe('true');
+
+      // Pull to refresh: both answers again, the usage for the chosen period.
+      const body = (await page.locator('.home-body').boundingBox())!;
+      await dragTouch(
+        page,
+        { x: body.x + 195, y: body.y + 40 },
+        { x: body.x + 195, y: body.y + 400 },
+        { steps: 20, stepMs: 20, holdMs: 100 },
+      );
+      await poll(() => sent(INFO)).toHaveLength(2);
+      await poll(() => sent(COST)).toEqual(['type=week', 'type=day', 'type=day']);
+      await page.$eval('.home-body', (el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await shot(page, 'home-month-bottom');
+    } catch (e) {
+      await shot(page, 'home-failure');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
