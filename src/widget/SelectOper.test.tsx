@@ -48,7 +48,7 @@ describe('SelectOper', () => {
     expect(week.style.color).toBe('rgb(255, 255, 255)');
     expect(month.style.background).toBe('rgb(255, 255, 255)');
     expect(month.style.borderColor).toBe('rgb(221, 221, 221)');
-    expect(month.style.color).toBe('rgb(153, 153, 153)');
+    expect(month.style.color).toBe('rgb(110, 110, 110)');
   });
 });
 
