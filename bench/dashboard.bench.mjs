@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 
-/* global document, performance, requestAnimationFrame, MutationObserver -- page functions */
+/* global document, requestAnimationFrame, MutationObserver -- the functions handed to page.evaluate run in the page */
 
 // The dashboard: the time from a tap on "首页" to the painted usage chart, with the answers
 // cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling; and the

@@ -27,7 +27,7 @@ const SELECTED_LOOK: CSSProperties = {
 const PLAIN_LOOK: CSSProperties = {
   background: '#fff',
   borderColor: '#ddd',
-  color: 'var(--app-grey)',
+  color: '#6e6e6e',
 };
 
 const tappedValues = new WeakMap<SelectOperProps, UserCostSelect>();
