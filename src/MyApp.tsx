@@ -8,10 +8,12 @@ import {
 } from './FallbackCupertinoLocalisationsDelegate';
 import { LoginPage } from './pages/account/Login';
 import { DevicePageEntry, MainPageEntry, prefetchMainPage } from './pages/lazyPages';
+import { TEST_ROUTES, testRouteFromLocation } from './pages/test/testRoutes';
 import { WelcomePage } from './pages/Welcome';
 import { installBackButton } from './platform/backButton';
 import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
+import { TEST_BUILD } from './platform/testBuild';
 import { MessageBarHost } from './platform/ui/MessageBarHost';
 import './styles/theme.css';
 
@@ -30,6 +32,8 @@ export const ROUTES: NamedRoutes = {
   '/login': () => <LoginPage />,
   '/device': () => <DevicePageEntry />,
   '/mainpage': () => <MainPageEntry />,
+  // Test pages exist only in the test build; production drops them with TEST_BUILD.
+  ...(TEST_BUILD ? TEST_ROUTES : {}),
 };
 
 /** The toolkit's own texts follow the phone's language among the registered locales. */
@@ -40,7 +44,9 @@ function kitLocale(language: string) {
 export function MyApp() {
   const navigator = useMemo(() => {
     const nav = new NavigatorState(ROUTES);
-    void nav.push(new PageRoute(() => <WelcomePage />));
+    const testRoute = TEST_BUILD ? testRouteFromLocation() : null;
+    if (testRoute !== null) void nav.pushNamed(testRoute);
+    else void nav.push(new PageRoute(() => <WelcomePage />));
     return nav;
   }, []);
 

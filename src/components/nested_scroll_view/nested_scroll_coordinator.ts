@@ -28,6 +28,7 @@ import { _NestedBallisticScrollActivityMode } from './nested_ballistic_scroll_ac
 import { _NestedScrollController } from './nested_scroll_controller';
 import { _NestedScrollMetrics } from './nested_scroll_metrics';
 import type { _NestedScrollPosition } from './nested_scroll_position';
+import type { NestedScrollViewState } from './nested_scroll_view';
 
 export type PinnedHeaderSliverHeightBuilder = () => number;
 export type InnerPositionKeyBuilder = () => unknown;
@@ -46,7 +47,7 @@ export class _NestedScrollCoordinator implements ScrollActivityDelegate, ScrollH
   private _currentDrag: ScrollDragController | null = null;
 
   constructor(
-    readonly _state: object | null,
+    readonly _state: NestedScrollViewState | null,
     parent: ScrollController,
     readonly _onHasScrolledBodyChanged: (() => void) | null,
     readonly pinnedHeaderSliverHeightBuilder: PinnedHeaderSliverHeightBuilder | null,

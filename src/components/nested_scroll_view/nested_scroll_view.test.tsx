@@ -1,0 +1,55 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { GlobalKey } from '../../platform/globalKey';
+import { ScrollController } from '../../platform/scroll/controller';
+import { ListView } from '../../platform/scroll/ListView';
+import { FakeFrameScheduler } from '../../platform/scroll/scheduler';
+import { NestedScrollView, type NestedScrollViewState } from './nested_scroll_view';
+
+function view(controller: ScrollController, key: GlobalKey<NestedScrollViewState>, lists = 2) {
+  return (
+    <NestedScrollView
+      globalKey={key}
+      controller={controller}
+      scheduler={new FakeFrameScheduler()}
+      pinnedHeaderSliverHeightBuilder={() => 56}
+      headerSliversBuilder={() => [<div key="h" style={{ height: 200 }} />]}
+      body={
+        <div>
+          {Array.from({ length: lists }, (_, i) => (
+            <ListView key={i} itemCount={50} itemExtent={40} itemBuilder={(n) => `row ${n}`} />
+          ))}
+        </div>
+      }
+    />
+  );
+}
+
+describe('NestedScrollView', () => {
+  it("attaches the outer position to the page's controller, moves it to a replacement and leaves the page's controller usable at the end", () => {
+    const key = new GlobalKey<NestedScrollViewState>();
+    const first = new ScrollController();
+    const { rerender, unmount } = render(view(first, key));
+    const state = key.currentState as NestedScrollViewState;
+    const outer = state.outerController.positions[0];
+    expect(first.positions).toEqual([outer]);
+    // Every list of the body without a controller of its own is an inner position.
+    expect(state.innerController.positions).toHaveLength(2);
+
+    rerender(view(first, key));
+    expect(first.positions).toEqual([outer]);
+
+    const second = new ScrollController();
+    rerender(view(second, key));
+    expect(first.positions).toEqual([]);
+    expect(second.positions).toEqual([outer]);
+
+    unmount();
+    expect(key.currentState).toBeNull();
+    expect(second.hasClients).toBe(false);
+    let heard = 0;
+    second.addListener(() => (heard += 1));
+    second.notifyListeners();
+    expect(heard).toBe(1);
+  });
+});
