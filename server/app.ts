@@ -10,6 +10,7 @@ import { refuse, type AppContext } from './routes/common.js';
 import { downloadRoutes } from './routes/download.js';
 import { fileRoutes } from './routes/files.js';
 import { monitorRoutes } from './routes/monitor.js';
+import { appRoutes } from './routes/webapp.js';
 import type { Settings } from './settings.js';
 import { Uploads } from './uploads.js';
 
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     return payload;
   });
 
@@ -109,6 +111,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   monitorRoutes(app, ctx);
   downloadRoutes(app, ctx);
   await fileRoutes(app, ctx);
+  await appRoutes(app, ctx);
   if (harness) {
     testRoutes(app, harness, async () => {
       ctx.store.reset();

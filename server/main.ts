@@ -14,7 +14,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The line a started server writes first on stdout, for programs that start it. */
+/** The line a started server writes on stdout once it listens, for programs that start it. */
 export interface ListeningLine {
   event: 'listening';
   url: string;

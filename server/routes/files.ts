@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { refuse, type AppContext } from './common.js';
 
@@ -22,10 +20,16 @@ export function isSafeName(name: string): boolean {
 
 async function sendPage(reply: FastifyReply, file: string) {
   const html = await readFile(file, 'utf8');
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(html);
+  return (
+    reply
+      .type('text/html; charset=utf-8')
+      // Shown inside the app's web view only.
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+      )
+      .send(html)
+  );
 }
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -53,24 +57,5 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const file = join(settings.pagesDir, `${page}.html`);
     app.get(`/${page}/`, (_request, reply) => sendPage(reply, file));
     app.get(`/${page}`, (_request, reply) => reply.redirect(`/${page}/`));
-  }
-
-  if (existsSync(join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: '/',
-      index: 'index.html',
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          '客户端尚未构建。请先运行 npm start（或 node node_modules/vite/bin/vite.js build）。\n',
-        ),
-    );
   }
 }
