@@ -1,48 +1,23 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  baseUrl,
+  DEMO_ACCOUNT,
   expectAccessible,
+  expectNoSecrets,
   injectFault,
   launchBrowser,
-  newPhonePage,
+  md5,
+  MESSAGE_BAR,
+  messageBarText,
+  openProfile,
   requests,
   shot,
+  story,
+  submitLogin,
+  logIn,
   tap,
   typeInto,
 } from './support';
-
-const DEMO = { account: 'demo', password: 'demo1234' };
-
-interface ProfilePage {
-  page: Page;
-  /** Every console line of the page so far. */
-  lines: string[];
-}
-
-/** A fresh phone, logged in by hand as the demo account, on the profile tab. */
-async function openProfile(
-  browser: Browser,
-  { launcher }: { launcher?: Record<string, unknown> } = {},
-): Promise<ProfilePage> {
-  const page = await newPhonePage(browser);
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  if (launcher) {
-    await page.addInitScript(
-      (fake) => localStorage.setItem('launcher.fake', fake),
-      JSON.stringify(launcher),
-    );
-  }
-  await page.goto(baseUrl());
-  await tap(page, '同意');
-  await typeInto(page, page.getByLabel('用户名', { exact: true }), DEMO.account);
-  await typeInto(page, page.getByLabel('密码', { exact: true }), DEMO.password);
-  await tap(page, '登录');
-  await tap(page, page.getByRole('tab', { name: '我的' }));
-  await page.getByText('退出登录', { exact: true }).waitFor();
-  return { page, lines };
-}
 
 const launched = (page: Page) => page.evaluate(() => [...(window.__launched ?? [])]);
 
@@ -59,7 +34,7 @@ describe('profile tab', () => {
 
   it('shows the name, the built-in avatar and the rows, and dials the hotline', async () => {
     const { page } = await openProfile(browser, { launcher: { android: true } });
-    try {
+    await story(page, 'profile-tab', async () => {
       await page.getByText('演示用户', { exact: true }).waitFor();
       const avatar = page.getByRole('button', { name: '更换头像' }).locator('img');
       expect(await avatar.getAttribute('src')).toMatch(/images\/head_sculpture\.png$/);
@@ -71,14 +46,12 @@ describe('profile tab', () => {
       await tap(page, '反馈');
       await page.waitForFunction(() => (window.__launched ?? []).length > 0);
       expect(await launched(page)).toEqual([expect.stringMatching(/^tel:[\d-]+$/)]);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it('offers the upgrade, opens the download page, and says so when up to date', async () => {
     const { page } = await openProfile(browser, { launcher: { android: true } });
-    try {
+    await story(page, 'profile-version', async () => {
       await tap(page, '版本号');
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('有新版本更新啦！').waitFor();
@@ -111,14 +84,39 @@ describe('profile tab', () => {
       await expectAccessible(page, 'profile-version-latest');
       await tap(page, dialog.getByRole('button', { name: '确定' }));
       await dialog.waitFor({ state: 'detached' });
-    } finally {
-      await page.context().close();
-    }
+    });
+  });
+
+  it('changes the password, and the new one logs in', async () => {
+    const { page, lines } = await openProfile(browser);
+    const next = 'abc12345';
+    await story(page, 'profile-password', async () => {
+      await tap(page, '修改密码');
+      await page.getByPlaceholder('请填写旧密码').waitFor();
+      await typeInto(page, '请填写旧密码', DEMO_ACCOUNT.password);
+      await typeInto(page, '请输入新密码', next);
+      await typeInto(page, '请再次输入新密码', 'abc1234');
+      await tap(page, page.getByRole('button', { name: '显示内容' }).last());
+      expect(await page.getByPlaceholder('请再次输入新密码').getAttribute('type')).toBe('text');
+      await shot(page, 'profile-password');
+      await expectAccessible(page, 'profile-password');
+      await tap(page, '确定');
+      expect(await messageBarText(page)).toBe('两次密码不相同');
+      await typeInto(page, '请再次输入新密码', next);
+      await tap(page, '确定');
+      await page.getByText('账号登录', { exact: true }).waitFor();
+      expect(await page.locator('.nav-page').count()).toBe(1);
+
+      await submitLogin(page, DEMO_ACCOUNT.password);
+      await page.locator(MESSAGE_BAR, { hasText: '用户名或密码错误' }).waitFor();
+      await logIn(page, next);
+      expectNoSecrets(lines, [DEMO_ACCOUNT.password, next, md5(DEMO_ACCOUNT.password), md5(next)]);
+    });
   });
 
   it('logs out to the login page, which a reload keeps', async () => {
     const { page } = await openProfile(browser);
-    try {
+    await story(page, 'profile-logout', async () => {
       await tap(page, '退出登录');
       await page.getByText('账号登录', { exact: true }).waitFor();
       expect(await page.locator('.nav-page').count()).toBe(1);
@@ -128,8 +126,6 @@ describe('profile tab', () => {
       // The splash logged in with the emptied credentials and was refused.
       const login = (await requests()).slice(before).find((r) => r.path === '/account/user/login');
       expect(login?.body).not.toContain('demo');
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 });

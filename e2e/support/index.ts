@@ -1,4 +1,5 @@
 export * from './a11y';
+export * from './account';
 export * from './api';
 export * from './app';
 export * from './browser';

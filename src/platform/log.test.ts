@@ -46,9 +46,10 @@ describe('log', () => {
       password: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
       nested: { Authorization: 'Bearer abc', headers: { 'X-Trace': '1' } },
       oldPassword: 'x',
+      msgNum: '123456',
     });
     expect(lines).toEqual([
-      '{User login params, {userName: operator01, password: ***, nested: {Authorization: ***, headers: ***}, oldPassword: ***}}',
+      '{User login params, {userName: operator01, password: ***, nested: {Authorization: ***, headers: ***}, oldPassword: ***, msgNum: ***}}',
     ]);
   });
 

@@ -15,6 +15,8 @@ const SECRET_KEYS = new Set([
   'access_token',
   'accesstoken',
   'pwd',
+  // The six-digit code of the password recovery.
+  'msgnum',
   'headers',
 ]);
 const MASK = '***';

@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _ForgetPwdWidgetState, type ForgetPwdWidgetProps } from './ForgetPwdState';
 
-export function ForgetPwdWidget() {
-  return <PlaceholderPage title="忘记密码" back />;
-}
+export const ForgetPwdWidget = statefulView<ForgetPwdWidgetProps, _ForgetPwdWidgetState>(
+  'ForgetPwdWidget',
+  () => new _ForgetPwdWidgetState(),
+);

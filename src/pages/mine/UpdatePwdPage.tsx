@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _UpdatePassWdPageState, type UpdatePassWdPageProps } from './UpdatePwdPageState';
 
-export function UpdatePassWdPage() {
-  return <PlaceholderPage title="修改密码" back />;
-}
+export const UpdatePassWdPage = statefulView<UpdatePassWdPageProps, _UpdatePassWdPageState>(
+  'UpdatePassWdPage',
+  () => new _UpdatePassWdPageState(),
+);

@@ -1,0 +1,303 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  flushAnswers,
+  installFakeTransport,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
+import { Md5Util } from '../../encryption/Md5Util';
+import { clearSecrets, setLogSink } from '../../platform/log';
+import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
+import { mountState, type State } from '../../platform/widget';
+import { DialogTip } from '../../tips/DialogTip';
+import { _GetCodeWidgetState } from '../../widget/GetCodeState';
+import { EMPTY_PHONE_MESSAGE, SEND_FAILED_MESSAGE, _ForgetPwdWidgetState } from './ForgetPwdState';
+import { InputAuthCodeWidget } from './InputAuthCode';
+import {
+  WRONG_CODE_MESSAGE,
+  WRONG_LENGTH_MESSAGE,
+  _InputAuthCodeWidgetState,
+  filterBox,
+  type InputAuthCodeWidgetProps,
+} from './InputAuthCodeState';
+import { SetPwdWidget } from './SetPwd';
+import { MESSAGES, TO_LOGIN_DELAY_MS, _SetPwdWidgetState } from './SetPwdState';
+
+const CHECK = '/account/user/checkMobileOrEmail';
+const SEND = '/account/user/sendCode';
+const VERIFY = '/account/auth/verifyCode';
+const RESET = '/account/user/updPasswordByCode';
+const TICKET = { userName: 'demo', tamp: 't1', hash: 'h1' };
+
+let fake: FakeTransport;
+let tips: string[];
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeTransport();
+  tips = [];
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  vi.spyOn(DialogTip.getInstance(), 'showDialogTip').mockImplementation((_context, message) => {
+    tips.push(message);
+    return { close: () => {} } as ReturnType<DialogTip['showDialogTip']>;
+  });
+});
+
+afterEach(() => {
+  fake.uninstall();
+  setLogSink(null);
+  clearSecrets();
+  vi.useRealTimers();
+});
+
+/** Mounts `state` as the top page above a login page. */
+function open<W, S extends State<W>>(state: S & State<W>, widget: NoInfer<W>) {
+  const navigator = new NavigatorState({ '/login': () => null });
+  navigator.push(new PageRoute(() => null, '/login'));
+  const route = new PageRoute(() => null);
+  navigator.push(route);
+  const context: BuildContext = {
+    navigator,
+    route,
+    size: { width: 390, height: 844 },
+    statusBarInset: 0,
+  };
+  const mounted = mountState(state, widget, context);
+  return { state, navigator, mounted };
+}
+
+/** The element the top page was built from. */
+function topPage(navigator: NavigatorState): ReactElement {
+  const top = navigator.top as PageRoute;
+  return top.builder({
+    navigator,
+    size: { width: 390, height: 844 },
+    statusBarInset: 0,
+  }) as ReactElement;
+}
+
+describe('recovery: phone number', () => {
+  it('the clear button shows with the first character and goes with the last', () => {
+    const { state } = open(new _GetCodeWidgetState(), { onGetCode: (_text: string) => {} });
+    expect(state._notEmpty).toBe(false);
+    state._onChanged('1');
+    expect(state._notEmpty).toBe(true);
+    state._onChanged('');
+    expect(state._notEmpty).toBe(false);
+    state._onChanged('138');
+    state._clear();
+    expect([state._text, state._notEmpty]).toEqual(['', false]);
+  });
+
+  it('an empty number asks for one and sends nothing', async () => {
+    const { state } = open(new _ForgetPwdWidgetState(), {});
+    state._getCode('');
+    await flushAnswers();
+    expect(tips).toEqual([EMPTY_PHONE_MESSAGE]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([1, 0, 400])(
+    'a phone check with status %s asks for the code and pushes the code page with the ticket',
+    async (status) => {
+      const { state, navigator } = open(new _ForgetPwdWidgetState(), {});
+      state._getCode('13800138000ab');
+      await flushAnswers();
+      expect(fake.pending(CHECK)[0].form).toEqual({ contract: '13800138000ab', systemId: '3' });
+      fake.pending(CHECK)[0].respond({ status });
+      await flushAnswers();
+      expect(fake.pending(SEND)[0].form).toEqual({ contract: '13800138000ab', systemId: '3' });
+      fake.pending(SEND)[0].respond({ status: 1, object: TICKET });
+      await flushAnswers();
+      const page = topPage(navigator);
+      expect(page.type).toBe(InputAuthCodeWidget);
+      expect(page.props).toEqual({ ...TICKET, mobile: '13800138000ab' });
+    },
+  );
+
+  it.each([
+    [{ status: 2, message: '该手机号或邮箱未注册' }, null, '该手机号或邮箱未注册'],
+    [{ status: 1 }, { status: 0, message: 'x' }, SEND_FAILED_MESSAGE],
+  ])('check %j, send %j: shows %s and stays', async (check, send, message) => {
+    const { state, navigator } = open(new _ForgetPwdWidgetState(), {});
+    state._getCode('13900000000');
+    await flushAnswers();
+    fake.pending(CHECK)[0].respond(check);
+    await flushAnswers();
+    if (send) fake.pending(SEND)[0].respond(send);
+    else expect(fake.pending(SEND)).toEqual([]);
+    await flushAnswers();
+    expect(tips).toEqual([message]);
+    expect(navigator.stack).toHaveLength(2);
+  });
+});
+
+describe('recovery: code', () => {
+  const widget: InputAuthCodeWidgetProps = { ...TICKET, mobile: '13800138000' };
+
+  function openCode() {
+    return open(new _InputAuthCodeWidgetState(), widget);
+  }
+
+  function typeCode(state: _InputAuthCodeWidgetState, code: string) {
+    Array.from(code).forEach((digit, i) => state._onBoxChanged(i, digit));
+  }
+
+  it.each([
+    ['7', '7'],
+    ['7a', '7'],
+    ['a7', ''],
+    ['78', '7'],
+    ['', ''],
+  ])('a box given %j keeps %j', (raw, kept) => {
+    expect(filterBox(raw)).toBe(kept);
+  });
+
+  it('counts down from 59, then offers the resend without a count', async () => {
+    const { state } = openCode();
+    expect([state._countText, state._resendAllowed]).toEqual(['(59)', false]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect([state._countText, state._resendAllowed]).toEqual(['(0)', false]);
+    state._getVerCodeAgain();
+    expect(fake.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state._countText, state._resendAllowed]).toEqual(['', true]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a resend asks for the ticket user name, restarts at 60 and takes the new ticket', async () => {
+    const { state } = openCode();
+    await vi.advanceTimersByTimeAsync(60_000);
+    state._getVerCodeAgain();
+    await flushAnswers();
+    expect(fake.pending(SEND)[0].form).toEqual({ contract: 'demo', systemId: '3' });
+    expect([state._countText, state._resendAllowed]).toEqual(['', false]);
+    fake
+      .pending(SEND)[0]
+      .respond({ status: 1, object: { userName: 'demo', tamp: 't2', hash: 'h2' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state._countText).toBe('(59)');
+    typeCode(state, '123456');
+    state._next();
+    await flushAnswers();
+    expect(fake.pending(VERIFY)[0].form).toEqual({ msgNum: '123456', tamp: 't2', hash: 'h2' });
+    // The code never reaches the log.
+    expect(lines.join('\n')).not.toContain('123456');
+  });
+
+  it('a refused resend says so and keeps the old ticket and the count', async () => {
+    const { state } = openCode();
+    await vi.advanceTimersByTimeAsync(60_000);
+    state._getVerCodeAgain();
+    await flushAnswers();
+    fake.pending(SEND)[0].respond({ status: 0 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tips).toEqual([SEND_FAILED_MESSAGE]);
+    expect([state._tamp, state._hash, state._countText]).toEqual(['t1', 'h1', '(58)']);
+  });
+
+  it('five digits ask for the whole code; a wrong code keeps the digits; a right one opens the next step', async () => {
+    const { state, navigator } = openCode();
+    typeCode(state, '12345');
+    state._next();
+    await flushAnswers();
+    expect(tips).toEqual([WRONG_LENGTH_MESSAGE]);
+    expect(fake.requests).toEqual([]);
+
+    state._onBoxChanged(5, '6');
+    state._next();
+    await flushAnswers();
+    fake.pending(VERIFY)[0].respond({ status: 0 });
+    await flushAnswers();
+    expect(tips.at(-1)).toBe(WRONG_CODE_MESSAGE);
+    expect(state._codes.join('')).toBe('123456');
+
+    state._next();
+    await flushAnswers();
+    fake.pending(VERIFY)[0].respond({ status: 1 });
+    await flushAnswers();
+    const page = topPage(navigator);
+    expect(page.type).toBe(SetPwdWidget);
+    expect(page.props).toEqual({ userName: 'demo' });
+  });
+
+  it('closing the page stops the countdown', async () => {
+    const { state, mounted } = openCode();
+    await vi.advanceTimersByTimeAsync(3000);
+    mounted.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state._seconds).toBe(56);
+  });
+});
+
+describe('recovery: new password', () => {
+  function openSet() {
+    return open(new _SetPwdWidgetState(), { userName: 'demo' });
+  }
+
+  function typeTwice(state: _SetPwdWidgetState, first: string, second: string) {
+    state._onPasswordChanged(first);
+    state._onRepeatChanged(second);
+  }
+
+  it.each([
+    ['', 'a', MESSAGES.empty],
+    ['a', '', MESSAGES.empty],
+    ['Abc', 'abc', MESSAGES.differ],
+  ])('%j and %j: %s, nothing sent', async (first, second, message) => {
+    const { state } = openSet();
+    typeTwice(state, first, second);
+    state._submit();
+    await flushAnswers();
+    expect(tips).toEqual([message]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('sends one character typed twice; success leaves only a new login page a second later', async () => {
+    const { state, navigator } = openSet();
+    const firstLogin = navigator.stack[0];
+    typeTwice(state, 'x', 'x');
+    state._submit();
+    await flushAnswers();
+    expect(fake.pending(RESET)[0].form).toEqual({
+      userName: 'demo',
+      password: Md5Util.generateMd5('x'),
+      systemId: '3',
+    });
+    fake.pending(RESET)[0].respond({ status: 1 });
+    await flushAnswers();
+    // A second press within the second sends again but jumps once.
+    state._submit();
+    await flushAnswers();
+    fake.pending(RESET)[0].respond({ status: 1 });
+    await flushAnswers();
+    expect(tips).toEqual([MESSAGES.done, MESSAGES.done]);
+    await vi.advanceTimersByTimeAsync(TO_LOGIN_DELAY_MS);
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.stack[0].name).toBe('/login');
+    expect(navigator.stack[0]).not.toBe(firstLogin);
+  });
+
+  it('a refused reset keeps the fields; a page left before the jump jumps nowhere', async () => {
+    const { state, navigator } = openSet();
+    typeTwice(state, 'abc123', 'abc123');
+    state._submit();
+    await flushAnswers();
+    fake.pending(RESET)[0].respond({ status: 0 });
+    await flushAnswers();
+    expect(tips).toEqual([MESSAGES.failed]);
+    expect([state._password, state._repeat]).toEqual(['abc123', 'abc123']);
+
+    state._submit();
+    await flushAnswers();
+    fake.pending(RESET)[0].respond({ status: 1 });
+    await flushAnswers();
+    const [login] = navigator.stack;
+    navigator.pop();
+    await vi.advanceTimersByTimeAsync(TO_LOGIN_DELAY_MS);
+    expect(navigator.stack).toEqual([login]);
+  });
+});
