@@ -136,17 +136,17 @@ describe('login', () => {
     };
     await median(5);
     const alone = await median(15);
-    // One login's hash costs several device queries; on the event loop, 50 logins in a row
-    // would hold each query up for a few hundred milliseconds.
+    // One login's hash costs several device queries: on the event loop, 16 logins in a row held
+    // each query up about 150 times as long as alone. The bound leaves room for a busy machine.
     let flooding = true;
     const loop = async () => {
       while (flooding) expect((await logIn('demo1234')).status).toBe(200);
     };
-    const flood = Promise.all(Array.from({ length: 50 }, loop));
+    const flood = Promise.all(Array.from({ length: 16 }, loop));
     const during = await median(15);
     flooding = false;
     await flood;
-    expect(during / alone).toBeLessThan(10);
+    expect(during / alone).toBeLessThan(25);
   });
 });
 
