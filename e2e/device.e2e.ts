@@ -109,6 +109,12 @@ describe('device tab', () => {
   it('pages through the devices into the gateways and synchronises a gateway', async () => {
     const page = await openDeviceTab(browser);
     await shot(page, 'device-list');
+    // Names are drawn in the card's own grey, like every value but the known ones.
+    const colours = await cardOf(page, '10000001').evaluate((card) => {
+      const colour = (selector: string) => getComputedStyle(card.querySelector(selector)!).color;
+      return [colour('.card'), colour('.card-name')];
+    });
+    expect(colours).toEqual(['rgb(110, 110, 110)', 'rgb(110, 110, 110)']);
     await expectAccessible(page, 'device tab');
     // Pages 2–6 are full; 7 and 8 come back empty, and each brings a gateway page behind it.
     for (let i = 0; i < 7; i++) await pullUp(page);

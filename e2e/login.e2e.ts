@@ -45,6 +45,11 @@ describe('login', () => {
   it('asks for the agreement again after "暂不使用", and "同意" ticks the box', async () => {
     const page = await openLoginPage(browser);
     await expectAccessible(page, 'login agreement dialog');
+    // "同意" is a link-coloured text of the default weight.
+    const agree = await page
+      .getByText('同意', { exact: true })
+      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+    expect(agree).toEqual(['rgb(25, 118, 210)', '400']);
     await tap(page, '暂不使用');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await ticked(page)).toBe(false);

@@ -1,16 +1,8 @@
-/** Texts of the iOS-look elements. */
-export interface CupertinoLocalisations {
-  alertDialogLabel: string;
-  anteMeridiemAbbreviation: string;
-  postMeridiemAbbreviation: string;
-  copyButtonLabel: string;
-  cutButtonLabel: string;
-  pasteButtonLabel: string;
-  selectAllButtonLabel: string;
-  searchTextFieldPlaceholderLabel: string;
-  todayLabel: string;
-  modalBarrierDismissLabel: string;
-}
+import type {
+  CupertinoLocalisations,
+  Locale,
+  LocalisationsDelegate,
+} from './platform/localisations';
 
 const DEFAULT_CUPERTINO_TEXTS: CupertinoLocalisations = Object.freeze({
   alertDialogLabel: 'Alert',
@@ -25,13 +17,8 @@ const DEFAULT_CUPERTINO_TEXTS: CupertinoLocalisations = Object.freeze({
   modalBarrierDismissLabel: 'Dismiss',
 });
 
-export interface Locale {
-  languageCode: string;
-  countryCode?: string;
-}
-
 /** Gives every locale the default (English) texts of the iOS-look elements. */
-export class FallbackCupertinoLocalisationsDelegate {
+export class FallbackCupertinoLocalisationsDelegate implements LocalisationsDelegate<CupertinoLocalisations> {
   isSupported(_locale: Locale): boolean {
     return true;
   }
@@ -41,7 +28,7 @@ export class FallbackCupertinoLocalisationsDelegate {
     return DEFAULT_CUPERTINO_TEXTS;
   }
 
-  shouldReload(_old: FallbackCupertinoLocalisationsDelegate): boolean {
+  shouldReload(_old: LocalisationsDelegate<CupertinoLocalisations>): boolean {
     return false;
   }
 }

@@ -5,13 +5,24 @@ import { NavigatorState, type BuildContext } from './platform/navigator';
 import { closeMessageBar, currentMessageBar, showMessageBar } from './platform/ui/messageBar';
 
 // The real pages start the login and the preloads; the root app only has to place them.
-vi.mock('./pages/Welcome', () => ({ WelcomePage: () => <p>splash</p> }));
+// The splash stands in for any page: it shows the kit's locale and an iOS-look text it finds.
+vi.mock('./pages/Welcome', async () => {
+  const { useConfig } = await import('antd-mobile');
+  const { useCupertinoLocalisations } = await import('./platform/localisations');
+  return {
+    WelcomePage: () => (
+      <p>
+        splash {useConfig().locale.locale} {useCupertinoLocalisations().alertDialogLabel}
+      </p>
+    ),
+  };
+});
 vi.mock('./pages/account/Login', () => ({ LoginPage: () => <p>login</p> }));
 vi.mock('./pages/device/Device', () => ({ DeviceWidget: () => <p>device</p> }));
 vi.mock('./pages/MainPage', () => ({ MainPageWidget: () => <p>main</p> }));
 vi.mock('./platform/orientation', () => ({ lockPortrait: vi.fn() }));
 
-const { APP_TITLE, MyApp, ROUTES, SUPPORTED_LOCALES, cupertinoLocalisations } =
+const { APP_TITLE, MyApp, ROUTES, SUPPORTED_LOCALES, appLocale, cupertinoLocalisations } =
   await import('./MyApp');
 const { lockPortrait } = await import('./platform/orientation');
 const { FallbackCupertinoLocalisationsDelegate } =
@@ -32,7 +43,7 @@ afterEach(() => {
 describe('MyApp', () => {
   it('opens on the splash page, titled "Velqo抄表"', () => {
     render(<MyApp />);
-    expect(screen.getByText('splash')).toBeTruthy();
+    expect(screen.getByText(/^splash/)).toBeTruthy();
     expect(APP_TITLE).toBe('Velqo抄表');
     expect(document.title).toBe('Velqo抄表');
   });
@@ -74,6 +85,36 @@ describe('MyApp', () => {
       { languageCode: 'en', countryCode: 'US' },
     ]);
   });
+
+  it.each<[string[], string]>([
+    [['zh-CN'], 'zh-CH'],
+    [['zh-Hans-CN', 'en-US'], 'zh-CH'],
+    [['en-GB'], 'en-US'],
+    [['fr-FR', 'en-US'], 'en-US'],
+    [['fr-FR', 'de'], 'zh-CH'],
+    [[], 'zh-CH'],
+  ])('resolves the phone languages %j to %s', (languages, locale) => {
+    const { languageCode, countryCode } = appLocale(languages);
+    expect(`${languageCode}-${countryCode}`).toBe(locale);
+  });
+
+  it.each([
+    // The kit's Chinese texts name themselves "zh-CH", its English ones "en".
+    ['fr-FR', 'zh-CH'],
+    ['en-US', 'en'],
+    ['zh-CN', 'zh-CH'],
+  ])(
+    "with the phone in %s, the kit speaks %s and iOS-look views get the delegate's texts",
+    (language, kit) => {
+      vi.spyOn(window.navigator, 'languages', 'get').mockReturnValue([language]);
+      try {
+        render(<MyApp />);
+        expect(screen.getByText(/^splash/).textContent).toBe(`splash ${kit} Alert`);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    },
+  );
 });
 
 describe('FallbackCupertinoLocalisationsDelegate', () => {

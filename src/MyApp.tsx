@@ -2,15 +2,13 @@ import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useMemo } from 'react';
-import {
-  FallbackCupertinoLocalisationsDelegate,
-  type Locale,
-} from './FallbackCupertinoLocalisationsDelegate';
+import { FallbackCupertinoLocalisationsDelegate } from './FallbackCupertinoLocalisationsDelegate';
 import { LoginPage } from './pages/account/Login';
 import { DevicePageEntry, MainPageEntry, prefetchMainPage } from './pages/lazyPages';
 import { TEST_ROUTES, testRouteFromLocation } from './pages/test/testRoutes';
 import { WelcomePage } from './pages/Welcome';
 import { installBackButton } from './platform/backButton';
+import { CupertinoLocalisationsScope, resolveLocale, type Locale } from './platform/localisations';
 import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { TEST_BUILD } from './platform/testBuild';
@@ -36,9 +34,16 @@ export const ROUTES: NamedRoutes = {
   ...(TEST_BUILD ? TEST_ROUTES : {}),
 };
 
-/** The toolkit's own texts follow the phone's language among the registered locales. */
-function kitLocale(language: string) {
-  return language.toLowerCase().startsWith('zh') ? zhCN : enUS;
+/** The registered locale for the phone's languages; any other language gets zh-CH. */
+export function appLocale(
+  languages: readonly string[] = globalThis.navigator?.languages ?? [],
+): Locale {
+  return resolveLocale(languages, SUPPORTED_LOCALES);
+}
+
+/** The kit's own texts for a registered locale. */
+function kitTexts(locale: Locale) {
+  return locale.languageCode === 'en' ? enUS : zhCN;
 }
 
 export function MyApp() {
@@ -60,10 +65,13 @@ export function MyApp() {
 
   useEffect(() => prefetchMainPage(), []);
 
+  const locale = useMemo(() => appLocale(), []);
   return (
-    <ConfigProvider locale={kitLocale(globalThis.navigator?.language ?? 'zh')}>
-      <Navigator navigator={navigator} />
-      <MessageBarHost />
+    <ConfigProvider locale={kitTexts(locale)}>
+      <CupertinoLocalisationsScope delegate={cupertinoLocalisations} locale={locale}>
+        <Navigator navigator={navigator} />
+        <MessageBarHost />
+      </CupertinoLocalisationsScope>
     </ConfigProvider>
   );
 }

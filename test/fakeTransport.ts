@@ -25,8 +25,8 @@ export interface FakeRequest {
   form: Record<string, string | null>;
   /** The decoded JSON body, or undefined. */
   json: unknown;
-  /** The multipart body, when there is one. */
-  formData: FormData | undefined;
+  /** The file of a multipart body, when there is one. */
+  upload: FakeUpload | undefined;
   /** The request headers; lookups ignore case. */
   headers: Record<string, string>;
   answered: boolean;
@@ -36,7 +36,32 @@ export interface FakeRequest {
   fail(kind: FakeFailureKind): void;
 }
 
+export interface FakeUpload {
+  field: string;
+  fileName: string;
+  /** As sent, in its own case. */
+  mediaType: string;
+  bytes: Uint8Array;
+}
+
 export type AutoResponder = (req: FakeRequest) => unknown;
+
+/** The one file of a multipart body as the client builds it. */
+function parseUpload(data: ArrayBuffer, contentType: string): FakeUpload | undefined {
+  const boundary = /boundary=(\S+)/.exec(contentType)?.[1];
+  if (!boundary) return undefined;
+  const bytes = new Uint8Array(data);
+  const text = new TextDecoder('latin1').decode(bytes);
+  const headEnd = text.indexOf('\r\n\r\n');
+  const end = text.lastIndexOf(`\r\n--${boundary}--`);
+  const head = new TextDecoder().decode(bytes.slice(0, headEnd));
+  return {
+    field: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+    fileName: /filename="([^"]*)"/.exec(head)?.[1] ?? '',
+    mediaType: /Content-Type: (.*)/.exec(head)?.[1] ?? '',
+    bytes: bytes.slice(headEnd + 4, end),
+  };
+}
 
 function parsePairs(text: string): Record<string, string | null> {
   const out: Record<string, string | null> = {};
@@ -145,7 +170,10 @@ export class FakeTransport {
         body,
         form: parsePairs(body !== '' && !contentType.includes('json') ? body : query),
         json,
-        formData: typeof FormData !== 'undefined' && data instanceof FormData ? data : undefined,
+        upload:
+          data instanceof ArrayBuffer && contentType.startsWith('multipart/')
+            ? parseUpload(data, contentType)
+            : undefined,
         headers,
         answered: false,
         respond(value: unknown, httpStatus = 200) {

@@ -48,7 +48,8 @@ export class NetUtil {
   readonly defaultError: LogicError;
 
   private constructor() {
-    this.client = createHttpClient(SHARED_CLIENT_OPTIONS);
+    // A gateway's counts show in the order of the answer's keys.
+    this.client = createHttpClient({ ...SHARED_CLIENT_OPTIONS, keepKeyOrderOf: ['deviceNumMap'] });
     this.defaultError = Object.freeze(new LogicError(-1, '未知异常'));
     log('NetUtil 添加拦截器');
     this.client.interceptors.push(new TokenInterceptors(this.client));

@@ -222,6 +222,7 @@ describe('the splash', () => {
     ['absent', {}],
     ['empty', { avatar: '' }],
     ['null', { avatar: null }],
+    ['a name that climbs out of the picture folder', { avatar: '../../account/secret' }],
   ])('keeps Config.imageUrl when the avatar is %s', async (_case, avatar) => {
     Config.imageUrl = 'http://before/image/x.png';
     await startSplash();

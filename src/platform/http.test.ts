@@ -6,7 +6,6 @@ import {
   RequestLock,
   TransportError,
   encodeForm,
-  encodeQuery,
   setTransportAdapter,
   withQuery,
   type FailureKind,
@@ -15,25 +14,20 @@ import {
 afterEach(() => setTransportAdapter(null));
 
 describe('form bodies and query texts', () => {
-  it.each<[Record<string, unknown>, string, string]>([
-    [{ currentPage: 1, pageSize: 10 }, 'currentPage=1&pageSize=10', 'currentPage=1&pageSize=10'],
-    [{ a: null, b: undefined, c: '' }, 'a&b&c=', 'a&b&c='],
-    [{ q: 'a&b=c d' }, 'q=a%26b%3Dc+d', 'q=a%26b%3Dc%20d'],
-    [{ 'k y': "+!'()*~._-" }, 'k+y=%2B%21%27%28%29%2A~._-', 'k%20y=%2B%21%27%28%29%2A~._-'],
-    [
-      { name: '张三', ok: true, n: 12.5 },
-      'name=%E5%BC%A0%E4%B8%89&ok=true&n=12.5',
-      'name=%E5%BC%A0%E4%B8%89&ok=true&n=12.5',
-    ],
-  ])('%o → %s / %s', (data, form, query) => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ currentPage: 1, pageSize: 10 }, 'currentPage=1&pageSize=10'],
+    [{ a: null, b: undefined, c: '' }, 'a&b&c='],
+    [{ q: 'a&b=c d' }, 'q=a%26b%3Dc+d'],
+    [{ 'k y': "+!'()*~._-" }, 'k+y=%2B%21%27%28%29%2A~._-'],
+    [{ name: '张三', ok: true, n: 12.5 }, 'name=%E5%BC%A0%E4%B8%89&ok=true&n=12.5'],
+  ])('%o → %s', (data, form) => {
     expect(encodeForm(data)).toBe(form);
-    expect(encodeQuery(data)).toBe(query);
   });
 
-  it('appends a query text only for a non-empty map', () => {
+  it('appends the same encoding as a query text, only for a non-empty map', () => {
     expect(withQuery('http://h/p', undefined)).toBe('http://h/p');
     expect(withQuery('http://h/p', {})).toBe('http://h/p');
-    expect(withQuery('http://h/p', { a: 1, b: 2 })).toBe('http://h/p?a=1&b=2');
+    expect(withQuery('http://h/p', { a: 1, q: 'c d' })).toBe('http://h/p?a=1&q=c+d');
   });
 });
 

@@ -9,6 +9,7 @@ import axios, {
   type AxiosInstance,
   type AxiosResponse,
 } from 'axios';
+import { parseJson } from './json';
 
 /** The six kinds of transport failure. */
 export type FailureKind =
@@ -133,28 +134,28 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Percent-encoding as a URI query component: everything but A–Z a–z 0–9 - . _ ~ is encoded. */
-export function encodeQueryComponent(text: string, blankAsPlus = false): string {
-  const encoded = encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
-  return blankAsPlus ? encoded.replace(/%20/g, '+') : encoded;
+/**
+ * Percent-encoding as a URI query component: everything but A–Z a–z 0–9 - . _ ~ is encoded, and a
+ * blank becomes "+".
+ */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
 
-function encodePairs(data: Record<string, unknown>, blankAsPlus: boolean): string {
+/**
+ * A form body or query text (without "?"): pairs in insertion order, an absent value as the bare
+ * key.
+ */
+export function encodeForm(data: Record<string, unknown>): string {
   return Object.entries(data)
     .map(([key, value]) =>
       value === undefined || value === null
-        ? encodeQueryComponent(key, blankAsPlus)
-        : `${encodeQueryComponent(key, blankAsPlus)}=${encodeQueryComponent(textOf(value), blankAsPlus)}`,
+        ? encodeQueryComponent(key)
+        : `${encodeQueryComponent(key)}=${encodeQueryComponent(textOf(value))}`,
     )
     .join('&');
-}
-
-/** A form body: pairs in insertion order, blanks as "+", an absent value as the bare key. */
-export function encodeForm(data: Record<string, unknown>): string {
-  return encodePairs(data, true);
 }
 
 /** A JSON body; an absent value stays in the object as null instead of losing its key. */
@@ -162,15 +163,48 @@ function encodeJson(data: Record<string, unknown>): string {
   return JSON.stringify(data, (_key, value: unknown) => (value === undefined ? null : value));
 }
 
-/** A query text (without "?"): pairs in insertion order, blanks as "%20". */
-export function encodeQuery(data: Record<string, unknown>): string {
-  return encodePairs(data, false);
-}
-
 /** The address with the map's query text appended; an absent or empty map adds nothing. */
 export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
   if (!data || Object.keys(data).length === 0) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${encodeQuery(data)}`;
+  return `${url}${url.includes('?') ? '&' : '?'}${encodeForm(data)}`;
+}
+
+// Multipart bodies are built here: a browser's FormData lower-cases a Blob's media type, and the
+// server is to receive "image/JPG" for a.JPG.
+
+/** Quotes, CR and LF in a field or file name, escaped as browsers do. */
+function dispositionText(text: string): string {
+  return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function newBoundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return (
+    '----VelqoFormBoundary' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  );
+}
+
+/** A multipart/form-data body holding one file, with its content type and boundary. */
+export async function encodeMultipart(
+  part: FilePart,
+  boundary = newBoundary(),
+): Promise<{ body: ArrayBuffer; contentType: string }> {
+  const utf8 = new TextEncoder();
+  const head = utf8.encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="${dispositionText(part.field)}"; ` +
+      `filename="${dispositionText(part.fileName)}"\r\n` +
+      // A line break in the type would start a header of its own.
+      `Content-Type: ${part.mediaType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+  );
+  const bytes = new Uint8Array(await part.bytes.arrayBuffer());
+  const tail = utf8.encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  // An ArrayBuffer is a body that every adapter sends as it is.
+  return { body: body.buffer, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 // The adapter: the platform's own, or one put in place by tests.
@@ -187,6 +221,8 @@ export interface BaseOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   followRedirects?: boolean;
+  /** Answer maps under these keys keep the key order of the answer's text (`orderedEntries`). */
+  keepKeyOrderOf?: readonly string[];
 }
 
 /** The base options of the app's shared client. */
@@ -203,11 +239,14 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function decodeBody(raw: unknown): { ok: boolean; data: unknown } {
+function decodeBody(
+  raw: unknown,
+  keepKeyOrderOf: readonly string[] | undefined,
+): { ok: boolean; data: unknown } {
   if (raw === undefined || raw === null || raw === '') return { ok: true, data: null };
   if (typeof raw !== 'string') return { ok: isPlainMap(raw), data: raw };
   try {
-    const data: unknown = JSON.parse(raw);
+    const data: unknown = parseJson(raw, keepKeyOrderOf);
     return { ok: data === null || isPlainMap(data), data };
   } catch {
     return { ok: false, data: raw };
@@ -318,10 +357,14 @@ export class HttpClient {
       if (key.toLowerCase() === 'content-type') delete headers[key];
     }
     if (hasBody && options.data instanceof FilePart) {
-      const part = options.data;
-      const form = new FormData();
-      form.append(part.field, new Blob([part.bytes], { type: part.mediaType }), part.fileName);
-      body = form; // the adapter sets the multipart type with its boundary
+      let multipart: { body: ArrayBuffer; contentType: string };
+      try {
+        multipart = await encodeMultipart(options.data);
+      } catch (e) {
+        throw new HttpFailure('unknown', 'file not readable', options, undefined, e);
+      }
+      body = multipart.body;
+      headers['Content-Type'] = multipart.contentType;
     } else if (hasBody && isPlainMap(options.data)) {
       const json = (options.contentType ?? CONTENT_TYPE_JSON).includes('json');
       body = json ? encodeJson(options.data) : encodeForm(options.data);
@@ -347,7 +390,7 @@ export class HttpClient {
       throw new HttpFailure(kind, message, options, undefined, e);
     }
     const status = response.status;
-    const decoded = decodeBody(response.data);
+    const decoded = decodeBody(response.data, this.base.keepKeyOrderOf);
     const answerHeaders = plainHeaders(response.headers);
     if ((status >= 200 && status < 300) || status === 304) {
       if (!decoded.ok) {

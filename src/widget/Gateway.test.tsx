@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeTransport } from '../../test/fakeTransport';
 import type { Row } from '../model/Row';
+import { NetUtil } from '../net/NetUtil';
 import { setLogSink } from '../platform/log';
 import { GATEWAY_ACCOUNT } from '../settings';
 import { GatewayWidget } from './Gateway';
@@ -90,9 +92,26 @@ describe('GatewayWidget', () => {
     expect(shown()).toEqual(expected);
   });
 
-  it('keeps the key order of the decoded map: integer-like keys come first, ascending', () => {
-    renderCard({ ...gateway, deviceNumMap: JSON.parse('{"40": 2, "10": 5, "9": 1}') });
-    expect(shown().counts).toEqual(['抄表机器人/1', '冷水表/5', '电表/2']);
+  it('shows the counts in the order of the answer text, integer-like keys included', async () => {
+    const fake = installFakeTransport();
+    try {
+      fake.autoRespond(
+        () =>
+          '{"status":1,"object":{"list":[{"gatewayNo":"G1","deviceNumMap":{"40":2,"10":5,"9":1}}]}}',
+      );
+      const { object } = (await NetUtil.getInstance().getJson(
+        'https://api.test/tavo/gateway/queryGateway',
+      )) as { object: { list: Row[] } };
+      renderCard(object.list[0]!);
+      expect(shown().counts).toEqual(['电表/2', '冷水表/5', '抄表机器人/1']);
+    } finally {
+      fake.uninstall();
+    }
+  });
+
+  it('takes no room for counts when the map lists no shown type', () => {
+    renderCard({ ...gateway, deviceNumMap: { '60': 3, '90': 1 } });
+    expect(shown().counts).toBeNull();
   });
 
   describe('sync button', () => {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { GeneralOper } from '../common/GeneralOper';
 import { DeviceTypeCode } from '../enum/DeviceTypeCode';
 import { isJsonMap, type Row } from '../model/Row';
+import { orderedEntries } from '../platform/json';
 import { log } from '../platform/log';
 import { State, statefulView } from '../platform/widget';
 import { GATEWAY_ACCOUNT } from '../settings';
@@ -29,19 +30,17 @@ export interface GatewayWidgetProps {
 }
 
 class _GatewayWidgetState extends State<GatewayWidgetProps> {
-  /**
-   * One count cell per shown device type, in the map's key order. A map decoded from JSON lists
-   * integer-like keys ("10", "40") in ascending order, whatever the order of the answer.
-   */
+  /** One count cell per shown device type, in the order of the answer's keys; none, no row. */
   _getDevicesNumber(): ReactNode {
     const map = this.widget.row['deviceNumMap'];
     if (!isJsonMap(map)) return null;
     const cells: ReactNode[] = [];
-    for (const [key, count] of Object.entries({ ...map })) {
+    for (const [key, count] of orderedEntries(map)) {
       const name = TYPE_NAMES.get(key);
       if (name === undefined || count === null || count === undefined) continue;
       cells.push(<DevicesNumber key={key} deviceType={name} deviceTypeNumber={count} />);
     }
+    if (cells.length === 0) return null;
     return (
       <div className="card-counts" data-testid="gateway-counts">
         {cells}

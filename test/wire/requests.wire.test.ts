@@ -265,7 +265,7 @@ describe('the exact request of each operation', () => {
     expect(req.headers).not.toHaveProperty('authorization');
   });
 
-  it('getJson encodes "&", "=" and blanks of query values and sends no body', async () => {
+  it('getJson encodes "&" and "=" of query values, a blank as "+", and sends no body', async () => {
     const answer = await NetUtil.getInstance().getJson(`${server.origin}/q`, {
       text: 'a&b=c d',
       n: 12.5,
@@ -273,7 +273,7 @@ describe('the exact request of each operation', () => {
     });
     expect(answer).toEqual({ status: 1 });
     const [req] = server.requests;
-    expect(req.url).toBe('/q?text=a%26b%3Dc%20d&n=12.5&sign=%2B~%2A');
+    expect(req.url).toBe('/q?text=a%26b%3Dc+d&n=12.5&sign=%2B~%2A');
     expect(req.body).toHaveLength(0);
     expect(req.headers).not.toHaveProperty('content-type');
   });
@@ -300,19 +300,30 @@ describe('the exact request of each operation', () => {
 
 describe('uploads', () => {
   it.each([
-    ['avatar.jpeg', 'image/jpeg'],
-    ['a.jpg', 'image/jpg'],
-  ])('%s goes as the multipart field "file" with the type %s', async (name, type) => {
+    ['avatar.jpeg', 'avatar.jpeg', 'image/jpeg'],
+    ['a.jpg', 'a.jpg', 'image/jpg'],
+    // The extension's own case, which a browser's FormData would lower.
+    ['IMG_01.JPG', 'IMG_01.JPG', 'image/JPG'],
+    ['头像 "1".png', '头像 %221%22.png', 'image/png'],
+  ])('%s goes as the multipart field "file" with the type %s', async (name, sentName, type) => {
     const path = registerPickedFile(new File([new Uint8Array([0xff, 0xd8, 0xff])], name));
     expect(await answerOf((cb) => user.doFileUpload(cb, path))).toEqual({ status: 1 });
     const [req] = server.requests;
     expect(`${req.method} ${req.url}`).toBe('POST /account/ksel/doFileUpload');
     expect(req.headers.authorization).toBe(TOKEN);
-    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const head = req.body.toString('latin1');
-    expect(head).toContain(`Content-Disposition: form-data; name="file"; filename="${name}"`);
-    expect(head).toContain(`Content-Type: ${type}`);
-    expect(head).toContain('\xff\xd8\xff');
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(
+      req.headers['content-type'] ?? '',
+    )?.[1];
+    expect(req.body).toEqual(
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${sentName}"\r\n` +
+            `Content-Type: ${type}\r\n\r\n`,
+        ),
+        Buffer.from([0xff, 0xd8, 0xff]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    );
     expect(lines).toContain(`<net params>------${path}`);
   });
 

@@ -24,8 +24,12 @@ export function acceptedLogin(resp: JsonMap): AcceptedLogin | null {
   };
 }
 
-/** Points `Config.imageUrl` at the avatar when the answer names one; otherwise keeps it. */
+/**
+ * Points `Config.imageUrl` at the avatar when the answer names one; otherwise, and for a name that
+ * has no safe address, keeps it.
+ */
 export function storeAvatar(avatar: unknown): void {
   const text = typeof avatar === 'string' || typeof avatar === 'number' ? String(avatar) : '';
-  if (text !== '') Config.imageUrl = imageAddress(text);
+  const address = text === '' ? undefined : imageAddress(text);
+  if (address !== undefined) Config.imageUrl = address;
 }
