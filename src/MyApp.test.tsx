@@ -12,7 +12,7 @@ vi.mock('./pages/Welcome', async () => {
   return {
     WelcomePage: () => (
       <p>
-        splash {useConfig().locale.locale} {useCupertinoLocalisations().alertDialogLabel}
+        splash {useConfig().locale.locale} {useCupertinoLocalisations()?.alertDialogLabel}
       </p>
     ),
   };

@@ -72,11 +72,7 @@ export function CupertinoLocalisationsScope({
   return <CupertinoContext.Provider value={texts}>{children}</CupertinoContext.Provider>;
 }
 
-/** The iOS-look texts of the nearest scope; fails when there is none, or its delegate has none. */
-export function useCupertinoLocalisations(): CupertinoLocalisations {
-  const texts = useContext(CupertinoContext);
-  if (!texts) {
-    throw new Error('no CupertinoLocalisationsScope with texts for this locale above this view');
-  }
-  return texts;
+/** The iOS-look texts of the nearest scope; null outside one (a view tested on its own). */
+export function useCupertinoLocalisations(): CupertinoLocalisations | null {
+  return useContext(CupertinoContext);
 }

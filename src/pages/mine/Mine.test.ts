@@ -251,9 +251,11 @@ describe('the avatar change', () => {
     ]);
     expect(state._busy).toBe(true);
     const upload = fake.pending(UPLOAD_PATH)[0];
-    const file = upload.formData?.get('file') as File;
-    expect(file.name).toBe('IMG_0001_crop.jpeg');
-    expect(file.type).toBe('image/jpeg');
+    expect(upload.upload).toMatchObject({
+      field: 'file',
+      fileName: 'IMG_0001_crop.jpeg',
+      mediaType: 'image/jpeg',
+    });
     upload.respond({ status: 1, object: { path: 'u1001 a.jpeg' } });
     await flushAnswers();
     expect(fake.pending(AVATAR_PATH)[0].form).toEqual({ avatar: 'u1001 a.jpeg' });

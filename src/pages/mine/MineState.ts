@@ -1,6 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { UserCostSelect } from '../../enum/CollectingEnum';
-import { FallbackCupertinoLocalisationsDelegate } from '../../FallbackCupertinoLocalisationsDelegate';
 import type { JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { tavoAddress } from '../../net/Address';
@@ -33,11 +32,6 @@ export const TEL_ERROR = 'tel 不能进行访问，异常';
 export const VERSION_TITLE = '检测更新';
 export const LATEST_PREFIX = '当前最新版本V';
 export const NEW_VERSION_TEXT = '有新版本更新啦！';
-
-const cupertinoTexts = new FallbackCupertinoLocalisationsDelegate().load({
-  languageCode: 'zh',
-  countryCode: 'CH',
-});
 
 export type MineWidgetProps = Record<never, never>;
 
@@ -149,7 +143,6 @@ export class _MineWidgetState extends State<MineWidgetProps> {
         title: VERSION_TITLE,
         content,
         actions,
-        alertLabel: cupertinoTexts.alertDialogLabel,
       }),
     );
   }
@@ -258,8 +251,10 @@ export class _MineWidgetState extends State<MineWidgetProps> {
   _resultUpdateAvatar(resp: JsonMap, stored: unknown): void {
     log('updateAvatar resp', resp);
     if (resp.status !== 1) return;
-    // Stored even when the tab has ended, so its next visit shows the new picture.
-    Config.imageUrl = imageAddress(stored);
+    // Stored even when the tab has ended, so its next visit shows the new picture; a name that
+    // would leave the picture folder has no address and is not stored.
+    const address = imageAddress(stored);
+    if (address !== undefined) Config.imageUrl = address;
     this._cancelTimer();
     this.setState(() => {
       this._busy = false;

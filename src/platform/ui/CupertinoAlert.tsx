@@ -4,6 +4,7 @@
  * app; a tap outside does not close it.
  */
 import { useId, type ReactNode } from 'react';
+import { useCupertinoLocalisations } from '../localisations';
 import { DialogRoute, type NavigatorState } from '../navigator';
 import './CupertinoAlert.css';
 
@@ -18,12 +19,12 @@ export interface CupertinoAlertProps {
   title: string;
   content: ReactNode;
   actions: readonly CupertinoAction[];
-  /** What assistive technology calls this kind of element ("Alert"). */
-  alertLabel: string;
 }
 
-export function CupertinoAlertDialog({ title, content, actions, alertLabel }: CupertinoAlertProps) {
+export function CupertinoAlertDialog({ title, content, actions }: CupertinoAlertProps) {
   const id = useId();
+  // What assistive technology calls this kind of element ("Alert"), from the app's delegate.
+  const alertLabel = useCupertinoLocalisations()?.alertDialogLabel;
   const stacked = actions.length > 2;
   return (
     <div
