@@ -1,9 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NestedScrollView } from '../../components/nested_scroll_view/nested_scroll_view';
 import { SliverAppBar } from '../../components/nested_scroll_view/sliver_app_bar';
 import { useBuildContext } from '../../platform/navigator';
 import { ScrollController } from '../../platform/scroll/controller';
 import { ListView } from '../../platform/scroll/ListView';
+import type { ScrollNotification } from '../../platform/scroll/notification';
+import { NotificationListener } from '../../platform/scroll/ScrollScope';
 import { AppBar } from '../../platform/ui/AppBar';
 import './NestedScrollTestPage.css';
 
@@ -45,55 +47,75 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
     };
   }, [controller]);
 
+  // Tests and benches wait for `data-scroll-state="idle"` instead of guessing when a fling ends.
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrolling = useRef(0);
+  const onNotification = useCallback((n: ScrollNotification) => {
+    if (n.type === 'start') scrolling.current += 1;
+    else if (n.type === 'end') scrolling.current = Math.max(0, scrolling.current - 1);
+    else return;
+    rootRef.current?.setAttribute(
+      'data-scroll-state',
+      scrolling.current > 0 ? 'scrolling' : 'idle',
+    );
+  }, []);
+
   const pinned = context.statusBarInset + BAR_HEIGHT;
   const names = lists === 2 ? ['A', 'B'] : ['A'];
 
   return (
-    <div className="page nst-page">
+    <div
+      ref={rootRef}
+      className="page nst-page"
+      data-testid="nested-scroll-page"
+      data-scroll-state="idle"
+    >
       <output className="nst-offset" data-testid="outer-offset">
         {offset}
       </output>
-      <NestedScrollView
-        controller={controller}
-        pinnedHeaderSliverHeightBuilder={() => pinned}
-        headerSliversBuilder={(_context, innerBoxIsScrolled) => [
-          <SliverAppBar
-            key="bar"
-            expandedHeight={EXPANDED_HEIGHT}
-            collapsedHeight={pinned}
-            bar={
-              <div
-                className={innerBoxIsScrolled ? 'nst-bar nst-bar-shadow' : 'nst-bar'}
-                data-testid="pinned-bar"
-                data-inner-scrolled={innerBoxIsScrolled ? 'true' : 'false'}
-              >
-                <AppBar title={title} onBack={() => context.navigator.pop()} />
-              </div>
-            }
-            background={
-              <div className="nst-header" data-testid="header">
-                <div className="nst-header-title">网关 8600000001</div>
-                <div className="nst-header-line">项目：翠湖花园小区</div>
-                <div className="nst-header-line">状态：在线</div>
-              </div>
-            }
-          />,
-        ]}
-        body={
-          <div className="nst-body">
-            {names.map((name) => (
-              <ListView
-                key={name}
-                className="nst-list"
-                data-testid={`list-${name}`}
-                itemCount={ROW_COUNT}
-                itemExtent={ROW_HEIGHT}
-                itemBuilder={(i) => <Row list={name} index={i} />}
-              />
-            ))}
-          </div>
-        }
-      />
+      <NotificationListener onNotification={onNotification}>
+        <NestedScrollView
+          controller={controller}
+          pinnedHeaderSliverHeightBuilder={() => pinned}
+          headerSliversBuilder={(_context, innerBoxIsScrolled) => [
+            <SliverAppBar
+              key="bar"
+              expandedHeight={EXPANDED_HEIGHT}
+              collapsedHeight={pinned}
+              bar={
+                <div
+                  className={innerBoxIsScrolled ? 'nst-bar nst-bar-shadow' : 'nst-bar'}
+                  data-testid="pinned-bar"
+                  data-inner-scrolled={innerBoxIsScrolled ? 'true' : 'false'}
+                >
+                  <AppBar title={title} onBack={() => context.navigator.pop()} />
+                </div>
+              }
+              background={
+                <div className="nst-header" data-testid="header">
+                  <div className="nst-header-title">网关 8600000001</div>
+                  <div className="nst-header-line">项目：翠湖花园小区</div>
+                  <div className="nst-header-line">状态：在线</div>
+                </div>
+              }
+            />,
+          ]}
+          body={
+            <div className="nst-body">
+              {names.map((name) => (
+                <ListView
+                  key={name}
+                  className="nst-list"
+                  data-testid={`list-${name}`}
+                  itemCount={ROW_COUNT}
+                  itemExtent={ROW_HEIGHT}
+                  itemBuilder={(i) => <Row list={name} index={i} />}
+                />
+              ))}
+            </div>
+          }
+        />
+      </NotificationListener>
     </div>
   );
 }
