@@ -53,6 +53,16 @@ async function topOf(page: Page, testId: string): Promise<number> {
   return box.y;
 }
 
+/** How far list `name` has scrolled, from any of its rows in the DOM. */
+async function listOffset(page: Page, name: string): Promise<number> {
+  const rows = page.locator(`[data-testid^="${name}-row-"]`);
+  const row = rows.nth(Math.floor((await rows.count()) / 2));
+  const index = Number((await row.getAttribute('data-testid'))?.split('-').pop());
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no row of list ${name} is shown`);
+  return Math.round(PINNED + index * ROW - box.y);
+}
+
 /** A slow drag by `dy` (negative: the finger moves up) that rests before lifting: no fling. */
 async function slowDrag(page: Page, fromY: number, dy: number): Promise<void> {
   await dragTouch(
@@ -95,9 +105,7 @@ describe('nested scroll view', () => {
       expect(await topOf(page, 'A-row-0')).toBeCloseTo(PINNED - listScrolled, 0);
       const bar = await page.getByTestId('pinned-bar').boundingBox();
       expect(bar).toMatchObject({ y: 0, height: PINNED });
-      await expect
-        .poll(() => page.getByTestId('pinned-bar').getAttribute('data-inner-scrolled'))
-        .toBe('true');
+      await page.waitForSelector('[data-testid="pinned-bar"][data-inner-scrolled="true"]');
       await shot(page, 'nested-scroll-collapsed');
     });
   });
@@ -112,9 +120,7 @@ describe('nested scroll view', () => {
       const expanded = 300 - SLOP - listScrolled;
       expect(await outerOffset(page)).toBe(OUTER_MAX - expanded);
       expect(await topOf(page, 'A-row-0')).toBeCloseTo(EXPANDED - (OUTER_MAX - expanded), 0);
-      await expect
-        .poll(() => page.getByTestId('pinned-bar').getAttribute('data-inner-scrolled'))
-        .toBe('false');
+      await page.waitForSelector('[data-testid="pinned-bar"][data-inner-scrolled="false"]');
       const bar = await page.getByTestId('pinned-bar').boundingBox();
       expect(bar?.y).toBe(0);
     });
@@ -123,11 +129,19 @@ describe('nested scroll view', () => {
   it('a fling that starts in the header carries on into the list', async () => {
     await onTestPage(browser, 'fling', 1, async (page) => {
       // A quick flick of 200 px from inside the header.
-      await dragTouch(page, { x: X, y: 200 }, { x: X, y: 0 }, { steps: 5, stepMs: 16 });
+      await dragTouch(
+        page,
+        { x: X, y: 200 },
+        { x: X, y: 0 },
+        {
+          steps: 5,
+          stepMs: 16,
+          exactTiming: true,
+        },
+      );
       expect(await outerOffset(page)).toBe(OUTER_MAX);
-      // The fling went on well past what the finger moved.
-      const listScrolled = PINNED - (await topOf(page, 'A-row-0').catch(() => -Infinity));
-      expect(listScrolled).toBeGreaterThan(200);
+      // A flick of 200 px at 2,500 px/s travels about 1,250 px: the list took the most of it.
+      expect(await listOffset(page, 'A')).toBeGreaterThan(600);
       await shot(page, 'nested-scroll-after-fling');
     });
   });

@@ -53,6 +53,11 @@ export interface DragOptions {
   stepMs?: number;
   /** Hold at the end point before lifting the finger (ends a drag without a fling). */
   holdMs?: number;
+  /**
+   * Stamp the events `stepMs` apart whatever the real pace, so the page computes the same
+   * release velocity on a busy machine (Chromium takes the stamps as the events' times).
+   */
+  exactTiming?: boolean;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -66,25 +71,29 @@ export async function dragTouch(
   page: Page,
   from: Point | Locator,
   to: Point | Locator,
-  { steps = 10, stepMs = 16, holdMs = 0 }: DragOptions = {},
+  { steps = 10, stepMs = 16, holdMs = 0, exactTiming = false }: DragOptions = {},
 ): Promise<void> {
   const session = await cdp(page);
   const start = await pointOf(from);
   const end = await pointOf(to);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+  const base = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], atMs: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(({ x, y }) => ({ x, y, id: 0 })),
+      ...(exactTiming ? { timestamp: base + atMs / 1000 } : {}),
     });
 
-  await touch('touchStart', [start]);
+  await touch('touchStart', [start], 0);
   for (let i = 1; i <= steps; i++) {
     await pause(stepMs);
     const t = i / steps;
-    await touch('touchMove', [
-      { x: start.x + (end.x - start.x) * t, y: start.y + (end.y - start.y) * t },
-    ]);
+    await touch(
+      'touchMove',
+      [{ x: start.x + (end.x - start.x) * t, y: start.y + (end.y - start.y) * t }],
+      i * stepMs,
+    );
   }
   if (holdMs > 0) await pause(holdMs);
-  await touch('touchEnd', []);
+  await touch('touchEnd', [], steps * stepMs + holdMs);
 }
