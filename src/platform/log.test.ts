@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addSecret, clearSecrets, formatValue, log, logJoined, setLogSink } from './log';
+import {
+  CUT_MARK,
+  MAX_LINE_CHARS,
+  addSecret,
+  clearSecrets,
+  formatValue,
+  log,
+  logJoined,
+  logListening,
+  setLogSink,
+  silenceLog,
+} from './log';
 
 let lines: string[];
 beforeEach(() => {
@@ -65,5 +76,81 @@ describe('log', () => {
       '<net params>------[***]',
     ]);
     expect(lines.join()).not.toContain('payload');
+  });
+
+  describe('a large value', () => {
+    /** A list of `n` rows that counts how many of them the formatter read. */
+    function countedRows(n: number) {
+      const read = { count: 0 };
+      const rows = Array.from({ length: n }, (_, i) => ({
+        get deviceNo() {
+          read.count += 1;
+          return `M-${i}`;
+        },
+        status: 'online',
+      }));
+      return { rows, read };
+    }
+
+    it('is cut after a few KB with a mark, without walking the rest', () => {
+      const { rows, read } = countedRows(10_000);
+      log('Welcome info resp', { status: 1, object: { deviceDataList: rows } });
+      expect(lines).toHaveLength(1);
+      const [line] = lines;
+      expect(line.length).toBe(MAX_LINE_CHARS + CUT_MARK.length);
+      expect(
+        line.startsWith(
+          '{Welcome info resp, {status: 1, object: {deviceDataList: [{deviceNo: M-0, status: online}, ',
+        ),
+      ).toBe(true);
+      expect(line.endsWith(CUT_MARK)).toBe(true);
+      expect(read.count).toBeLessThan(200);
+    });
+
+    it.each([
+      ['a pair', () => log('label', 'x'.repeat(MAX_LINE_CHARS - 9)), false],
+      ['a pair one character longer', () => log('label', 'x'.repeat(MAX_LINE_CHARS - 8)), true],
+      ['a joined line', () => logJoined('<net params>------', 'y'.repeat(MAX_LINE_CHARS)), true],
+    ])('marks %s as cut only when it is longer than the limit', (_name, write, cut) => {
+      write();
+      expect(lines[0].endsWith(CUT_MARK)).toBe(cut);
+      expect(lines[0].length).toBeLessThanOrEqual(MAX_LINE_CHARS + CUT_MARK.length);
+    });
+
+    it('still masks secrets and secret keys near and across the cut', () => {
+      const token = 'eyJhbGciOiJIUzI1NiJ9.payload.signature';
+      addSecret(token);
+      // Across the cut; wholly before it; and cut while the text is built, once an earlier copy
+      // was masked.
+      log('resp', { text: 'a'.repeat(MAX_LINE_CHARS - 32), echo: token, more: 'b'.repeat(100) });
+      log('resp', { text: 'a'.repeat(MAX_LINE_CHARS - 80), echo: token, more: 'b'.repeat(100) });
+      log('resp', { echo: token, text: 'a'.repeat(MAX_LINE_CHARS - 59), echo2: token });
+      log('params', {
+        rows: Array.from({ length: 500 }, () => ({ userName: 'u', password: 'p4ss' })),
+      });
+      for (const line of lines) {
+        expect(line.endsWith(CUT_MARK)).toBe(true);
+        expect(line).not.toMatch(/eyJhbGc|p4ss/);
+      }
+      expect(lines[1]).toContain('echo: ***');
+    });
+  });
+
+  it('formats nothing while no sink listens', () => {
+    silenceLog();
+    expect(logListening()).toBe(false);
+    const value = {
+      get status(): number {
+        throw new Error('read while silent');
+      },
+    };
+    expect(() => {
+      log('Device queryDevice resp', value);
+      logJoined('<net params>------', value);
+    }).not.toThrow();
+    setLogSink((line) => lines.push(line));
+    expect(logListening()).toBe(true);
+    log('back');
+    expect(lines).toEqual(['back']);
   });
 });

@@ -5,6 +5,9 @@
  * The logger is the last line of defence for secrets: values under secret keys are never written,
  * and any registered secret text (access token, password digest, stored credentials) is masked
  * wherever it appears in a line, whatever the caller passed.
+ *
+ * Lines are bounded: a value is formatted only while a sink listens, and only up to a few KB, so
+ * logging a large answer costs no more than logging a small one.
  */
 
 const SECRET_KEYS = new Set([
@@ -26,7 +29,17 @@ const MIN_SECRET_LENGTH = 6;
 const secrets = new Set<string>();
 type Sink = (line: string) => void;
 const consoleSink: Sink = (line) => console.log(line);
-let sink: Sink = consoleSink;
+let sink: Sink | undefined = consoleSink;
+
+/**
+ * Longest line written, in characters. A large answer (an overview of thousands of devices) is
+ * cut there: its text is never built past this point, nor the rest of the value walked.
+ */
+export const MAX_LINE_CHARS = 4096;
+/** Ends a line that was cut. */
+export const CUT_MARK = ' …[cut]';
+/** A line's tail this long that begins a secret is masked too. */
+const MIN_SECRET_TAIL = 3;
 
 /** Registers a text that must never appear in a log line. */
 export function addSecret(text: unknown): void {
@@ -43,6 +56,93 @@ export function setLogSink(next: Sink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** No line is written, nor any value formatted, until a sink is set again. */
+export function silenceLog(): void {
+  sink = undefined;
+}
+
+/** Whether a line would be written at all. */
+export function logListening(): boolean {
+  return sink !== undefined;
+}
+
+/** Collects text up to a limit; past it, writing does nothing and `full` tells the walk to stop. */
+class BoundedText {
+  private text = '';
+  full = false;
+
+  constructor(private readonly limit: number) {}
+
+  write(part: string): void {
+    if (this.full) return;
+    const room = this.limit - this.text.length;
+    if (part.length <= room) {
+      this.text += part;
+    } else {
+      this.text += part.slice(0, room);
+      this.full = true;
+    }
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+function writeValue(out: BoundedText, value: unknown, depth: number): void {
+  if (value === null || value === undefined) return out.write('null');
+  if (typeof value === 'string') return out.write(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return out.write(String(value));
+  }
+  if (depth > 8) return out.write('…');
+  if (Array.isArray(value)) {
+    out.write('[');
+    for (let i = 0; i < value.length && !out.full; i++) {
+      if (i > 0) out.write(', ');
+      writeValue(out, value[i], depth + 1);
+    }
+    return out.write(']');
+  }
+  if (value instanceof Error) return out.write(value.message || value.name);
+  if (value instanceof Date) return out.write(value.toISOString());
+  if (typeof value === 'object') {
+    // A decoded answer may carry a key named "toString": only a real method writes the value.
+    const own = (value as { toString?: unknown }).toString;
+    if (typeof own === 'function' && own !== Object.prototype.toString) {
+      return out.write(String(value));
+    }
+    out.write('{');
+    let first = true;
+    // for...in, not Object.entries: a cut line stops here without listing the rest.
+    for (const key in value) {
+      if (out.full) break;
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      if (!first) out.write(', ');
+      first = false;
+      out.write(`${key}: `);
+      if (SECRET_KEYS.has(key.toLowerCase())) out.write(MASK);
+      else writeValue(out, (value as Record<string, unknown>)[key], depth + 1);
+    }
+    return out.write('}');
+  }
+  if (typeof value === 'function') return out.write('Function');
+  out.write(String(value));
+}
+
+/** The text form of a value as the logs show it, whole. */
+export function formatValue(value: unknown): string {
+  const out = new BoundedText(Infinity);
+  writeValue(out, value, 0);
+  return out.toString();
+}
+
+function longestSecret(): number {
+  let longest = 0;
+  for (const s of secrets) longest = Math.max(longest, s.length);
+  return longest;
+}
+
 function mask(line: string): string {
   let out = line;
   // Longest first: masking a shorter secret inside a longer one would leave the rest visible.
@@ -52,37 +152,42 @@ function mask(line: string): string {
   return out;
 }
 
-/** The text form of a value as the logs show it. */
-export function formatValue(value: unknown, depth = 0): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
+/** Masks a tail of a cut line that is the beginning of a secret. */
+function maskSecretTail(line: string): string {
+  for (const s of secrets) {
+    for (let k = Math.min(s.length - 1, line.length); k >= MIN_SECRET_TAIL; k--) {
+      if (line.endsWith(s.slice(0, k))) return line.slice(0, line.length - k) + MASK;
+    }
   }
-  if (depth > 8) return '…';
-  if (Array.isArray(value)) return `[${value.map((v) => formatValue(v, depth + 1)).join(', ')}]`;
-  if (value instanceof Error) return value.message || value.name;
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object') {
-    // A decoded answer may carry a key named "toString": only a real method writes the value.
-    const own = (value as { toString?: unknown }).toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString) return String(value);
-    const parts = Object.entries(value as Record<string, unknown>).map(([k, v]) =>
-      SECRET_KEYS.has(k.toLowerCase()) ? `${k}: ${MASK}` : `${k}: ${formatValue(v, depth + 1)}`,
-    );
-    return `{${parts.join(', ')}}`;
-  }
-  if (typeof value === 'function') return 'Function';
-  return String(value);
+  return line;
+}
+
+/**
+ * Builds, masks and bounds one line. The text is built a secret's length past the limit, so that
+ * a secret which begins before the cut is whole when it is masked.
+ */
+function boundedLine(head: string, value: unknown, tail: string): string {
+  const out = new BoundedText(MAX_LINE_CHARS + longestSecret() + tail.length);
+  out.write(head);
+  writeValue(out, value, 0);
+  out.write(tail);
+  const masked = mask(out.toString());
+  if (!out.full && masked.length <= MAX_LINE_CHARS) return masked;
+  return maskSecretTail(masked.slice(0, MAX_LINE_CHARS)) + CUT_MARK;
 }
 
 /** Writes one line; with a value, the pair `{label, value}`. */
 export function log(label: string, ...value: [] | [unknown]): void {
-  const line = value.length === 0 ? label : `{${label}, ${formatValue(value[0])}}`;
-  sink(mask(line));
+  const write = sink;
+  if (!write) return;
+  write(
+    value.length === 0 ? boundedLine('', label, '') : boundedLine(`{${label}, `, value[0], '}'),
+  );
 }
 
 /** Writes the label directly followed by the value, as one text. */
 export function logJoined(label: string, value: unknown): void {
-  sink(mask(label + formatValue(value)));
+  const write = sink;
+  if (!write) return;
+  write(boundedLine(label, value, ''));
 }
