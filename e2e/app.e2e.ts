@@ -28,7 +28,7 @@ describe('app start', () => {
     });
 
     await page.goto(baseUrl());
-    const picture = page.locator('img[src$="images/welcome.png"]');
+    const picture = page.locator('img[src$="images/welcome.webp"]');
     await picture.waitFor();
     await page.waitForFunction(
       (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,

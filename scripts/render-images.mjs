@@ -15,7 +15,8 @@ const PRODUCT_OUT = 'server/images';
 // Icons keep a transparent background; full pictures paint their own.
 const icon = (name, size) => ({ name, width: size, height: size, transparent: true });
 const APP_IMAGES = [
-  { name: 'welcome', width: 1125, height: 2436, transparent: false },
+  // The first thing a start fetches: WebP of the same look at a fraction of the PNG's size.
+  { name: 'welcome', width: 1125, height: 2436, transparent: false, format: 'webp' },
   { name: 'banner', width: 1035, height: 420, transparent: false },
   icon('home', 72),
   icon('home_selected', 72),
@@ -61,6 +62,29 @@ svg { display: block; width: 100vw; height: 100vh; }
 </style></head><body>${svg}</body></html>`;
 }
 
+/* global Image, document -- toWebp hands its function to the page */
+
+const WEBP_QUALITY = 0.82;
+
+/** Re-encodes a PNG as WebP with Chromium's own encoder. */
+async function toWebp(page, png) {
+  await page.setContent('<!doctype html><html><body></body></html>');
+  const base64 = await page.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${source}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { source: png.toString('base64'), quality: WEBP_QUALITY },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 async function render(page, job) {
   const svg = await readFile(path.join(ROOT, job.srcDir, `${job.name}.svg`), 'utf8');
   await page.setViewportSize({ width: job.width, height: job.height });
@@ -68,9 +92,10 @@ async function render(page, job) {
   // Text must not be captured in a fallback font while the CJK face is still loading.
   await page.evaluate(() => globalThis.document.fonts.ready.then(() => undefined));
   const png = await page.screenshot({ type: 'png', omitBackground: job.transparent });
-  const out = path.join(ROOT, job.outDir, `${job.name}.png`);
-  await writeFile(out, png);
-  return { out: path.relative(ROOT, out), bytes: png.length };
+  const data = job.format === 'webp' ? await toWebp(page, png) : png;
+  const out = path.join(ROOT, job.outDir, `${job.name}.${job.format ?? 'png'}`);
+  await writeFile(out, data);
+  return { out: path.relative(ROOT, out), bytes: data.length };
 }
 
 async function main() {

@@ -3,8 +3,12 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useMemo } from 'react';
 import { FallbackCupertinoLocalisationsDelegate } from './FallbackCupertinoLocalisationsDelegate';
-import { LoginPage } from './pages/account/Login';
-import { DevicePageEntry, MainPageEntry, prefetchMainPage } from './pages/lazyPages';
+import {
+  DevicePageEntry,
+  LoginPageEntry,
+  MainPageEntry,
+  prefetchMainPage,
+} from './pages/lazyPages';
 import { TEST_ROUTES, testRouteFromLocation } from './pages/test/testRoutes';
 import { WelcomePage } from './pages/Welcome';
 import { installBackButton } from './platform/backButton';
@@ -27,7 +31,7 @@ export const cupertinoLocalisations = new FallbackCupertinoLocalisationsDelegate
 
 /** Every route builds a fresh page each time it is pushed. */
 export const ROUTES: NamedRoutes = {
-  '/login': () => <LoginPage />,
+  '/login': () => <LoginPageEntry />,
   '/device': () => <DevicePageEntry />,
   '/mainpage': () => <MainPageEntry />,
   // Test pages exist only in the test build; production drops them with TEST_BUILD.

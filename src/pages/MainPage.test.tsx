@@ -29,12 +29,24 @@ vi.mock('./device/Device', () => ({ DeviceWidget: tabPage('device') }));
 vi.mock('./mine/Mine', () => ({ MineWidget: tabPage('mine') }));
 
 const { MainPageWidget } = await import('./MainPage');
+const { DevicePageEntry, HomeTabEntry, MineTabEntry } = await import('./lazyPages');
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
 const titleColor = (title: string) => (screen.getByText(title) as HTMLElement).style.color;
 const icon = (title: string) => tab(title).querySelector('img')?.getAttribute('src');
 
 describe('MainPageWidget', () => {
+  it('paints its tab bar at once and each tab when its chunk is there, at once once prefetched', async () => {
+    const first = render(<MainPageWidget />);
+    expect(tab('首页')).toBeTruthy();
+    expect(screen.queryByText('home 0')).toBeNull();
+    expect(await screen.findByText('home 0')).toBeTruthy();
+    first.unmount();
+    await Promise.all([HomeTabEntry, DevicePageEntry, MineTabEntry].map((t) => t.prefetch()));
+    render(<MainPageWidget />);
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
   it('starts on the dashboard, marking the selected tab by colour and picture', () => {
     render(<MainPageWidget />);
     expect(screen.getByText('home 0')).toBeTruthy();

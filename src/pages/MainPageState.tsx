@@ -3,9 +3,7 @@ import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
 import type { BuildContext } from '../platform/navigator';
 import { State } from '../platform/widget';
 import { prefetchCharts } from '../widget/charts';
-import { DeviceWidget } from './device/Device';
-import { HomeWidget } from './home/Home';
-import { MineWidget } from './mine/Mine';
+import { DevicePageEntry, HomeTabEntry, MineTabEntry } from './lazyPages';
 
 const TAB_IMAGE_SIZE = 24;
 const TAB_TITLE_SIZE = 14;
@@ -38,10 +36,11 @@ export class MainPageState extends State<MainPageProps> {
       this.getTabImage(plain),
       this.getTabImage(selected),
     ]);
+    // Each tab is a chunk of its own, fetched while the preloads ran.
     this._tabPages = [
-      <HomeWidget key="home" />,
-      <DeviceWidget key="device" />,
-      <MineWidget key="mine" />,
+      <HomeTabEntry key="home" />,
+      <DevicePageEntry key="device" />,
+      <MineTabEntry key="mine" />,
     ];
   }
 

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap, type Row } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import type { User } from '../net/User';
 import { log } from '../platform/log';
+import { prefetchTabs } from './lazyPages';
 
 const FIRST_PAGE = 1;
 const FIRST_PAGE_SIZE = 10;
@@ -37,6 +38,8 @@ export class PreloadSequence {
 
   /** Starts the five requests; none waits for its answer. */
   start(): void {
+    // The shell opens once these answer: its tabs' code comes meanwhile.
+    prefetchTabs();
     this._queryDevice();
     this._queryProject();
     this._queryDeviceTypes();

@@ -5,8 +5,7 @@ import { Config, imageAddress } from '../net/Config';
 import { clearSecrets, setLogSink } from '../platform/log';
 import { mountState } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
-import { LoginPage } from './account/Login';
-import { MainPageEntry } from './lazyPages';
+import { LoginPageEntry, MainPageEntry } from './lazyPages';
 import {
   LOGIN_PATH,
   PRELOAD_NAMES,
@@ -78,7 +77,7 @@ describe('the splash', () => {
     });
     expect(UserInfo.firstStart).toBe('null');
     await answerLogin({ status: 400, message: '用户名或密码错误' });
-    expect(pageTypes(navigator)).toEqual([LoginPage]);
+    expect(pageTypes(navigator)).toEqual([LoginPageEntry]);
     expect(lines).toContain('{resp[status], 400}');
     expect(fake.requests).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -96,6 +95,27 @@ describe('the splash', () => {
       STORED.password,
       'false',
     ]);
+  });
+
+  it('reads the four preferences side by side and logs in once the slowest has answered', async () => {
+    const reads = new Map<string, (value: string) => void>();
+    vi.spyOn(MyPreference, 'getStr').mockImplementation(
+      (key) => new Promise((resolve) => reads.set(key, resolve)),
+    );
+    const { context } = pageContext();
+    mountState(new _WelcomePageState(), {}, context);
+    await flushAnswers();
+    expect([...reads.keys()]).toEqual(['access_token', 'username', 'password', 'true']);
+    for (const key of ['true', 'access_token', 'username']) reads.get(key)?.(STORED[key as 'true']);
+    await flushAnswers();
+    expect(fake.last(LOGIN_PATH)).toBeUndefined();
+    reads.get('password')?.(STORED.password);
+    await flushAnswers();
+    expect(fake.last(LOGIN_PATH)?.form).toMatchObject({
+      userName: 'demo',
+      password: STORED.password,
+    });
+    expect(UserInfo.firstStart).toBe('false');
   });
 
   it('stores the accepted session, saves the token before the preloads start, and fills the caches', async () => {
@@ -203,7 +223,7 @@ describe('the splash', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(pageTypes(navigator)).toEqual([SPLASH]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(pageTypes(navigator)).toEqual([LoginPage]);
+    expect(pageTypes(navigator)).toEqual([LoginPageEntry]);
   });
 
   it.each([
@@ -213,7 +233,7 @@ describe('the splash', () => {
   ])('counts %s as refused and stores nothing of it', async (_case, body) => {
     const { navigator, writes } = await startSplash();
     await answerLogin(body);
-    expect(pageTypes(navigator)).toEqual([LoginPage]);
+    expect(pageTypes(navigator)).toEqual([LoginPageEntry]);
     expect(UserInfo.accessToken).toBe(STORED.access_token);
     expect(writes).toEqual([]);
   });
@@ -256,7 +276,7 @@ describe('the splash', () => {
     const { navigator } = await startSplash();
     await vi.advanceTimersByTimeAsync(5000);
     await answerLogin();
-    expect(pageTypes(navigator)).toEqual([LoginPage]);
+    expect(pageTypes(navigator)).toEqual([LoginPageEntry]);
     expect(UserInfo.accessToken).toBe('new-token-xyz');
     expect(fake.pending()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

@@ -8,9 +8,9 @@ import { PageRoute } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
 import { State } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
-import { LoginPage } from './account/Login';
 import { acceptedLogin } from './account/LoginResult';
 import { AfterLogin } from './AfterLogin';
+import { LoginPageEntry } from './lazyPages';
 import { WelcomeView } from './WelcomeView';
 
 export { PRELOAD_FINISH_MS } from './AfterLogin';
@@ -51,11 +51,15 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     });
   }
 
+  /** The four reads are independent: side by side, the protected store's work overlaps the rest. */
   async setData(): Promise<void> {
-    this._storedToken = await MyPreference.getStr(MyPreference.ACCESS_TOKEN);
-    this._storedName = await MyPreference.getStr(MyPreference.USERNAME);
-    this._storedPwd = await MyPreference.getStr(MyPreference.PASSWORD);
-    this._storedFirstStart = await MyPreference.getStr(MyPreference.FIRSTSTART);
+    [this._storedToken, this._storedName, this._storedPwd, this._storedFirstStart] =
+      await Promise.all([
+        MyPreference.getStr(MyPreference.ACCESS_TOKEN),
+        MyPreference.getStr(MyPreference.USERNAME),
+        MyPreference.getStr(MyPreference.PASSWORD),
+        MyPreference.getStr(MyPreference.FIRSTSTART),
+      ]);
   }
 
   async _resultLogin(resp: JsonMap): Promise<void> {
@@ -63,7 +67,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     this._cancelTimer();
     const accepted = acceptedLogin(resp);
     if (accepted === null) {
-      if (this.isCurrent) this._dynamicJump(createElement(LoginPage));
+      if (this.isCurrent) this._dynamicJump(createElement(LoginPageEntry));
       return;
     }
     // A late answer of an ended splash must not overwrite the session of a login made since.
@@ -80,7 +84,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
 
   _startTimer(): void {
     this._timer.arm(LOGIN_FALLBACK_MS, () => {
-      if (this.isCurrent) this._dynamicJump(createElement(LoginPage));
+      if (this.isCurrent) this._dynamicJump(createElement(LoginPageEntry));
     });
   }
 

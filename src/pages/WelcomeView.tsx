@@ -1,6 +1,6 @@
 import './Welcome.css';
 
-const WELCOME_IMAGE = `${import.meta.env.BASE_URL}images/welcome.png`;
+const WELCOME_IMAGE = `${import.meta.env.BASE_URL}images/welcome.webp`;
 
 /** The splash: the welcome picture over the whole screen, nothing else. */
 export function WelcomeView() {

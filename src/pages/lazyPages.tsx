@@ -1,35 +1,72 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
- * The main shell and everything behind it load in a chunk of their own, so the splash and the
- * login page start from a small bundle. The chunk is fetched while the splash logs in.
+ * Pages that load in chunks of their own, so the splash starts from a small bundle: the login
+ * page (a stored login never needs it), the main shell, and each of its tabs (the shell paints
+ * with the tab it opens on, not after the heaviest one). The shell's chunk is fetched while the
+ * splash logs in, the tabs' while the preloads run.
  */
-const loadMainPage = () => import('./MainPage');
-const loadDevicePage = () => import('./device/Device');
 
-function lazyView(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  const View = lazy(load);
-  // Its own Suspense boundary: a sibling that suspends must not throw away a mounted page state.
-  return function LazyView() {
+/** A page view loaded on first use, or earlier by `prefetch`. */
+export type LazyView = (() => ReactNode) & {
+  /** Starts loading the chunk; resolves when the view is there. */
+  prefetch(): Promise<unknown>;
+};
+
+function lazyView(load: () => Promise<ComponentType>): LazyView {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const prefetch = (): Promise<ComponentType> => {
+    if (loading === null) {
+      const started = load().then((view) => (loaded = view));
+      loading = started;
+      // A failed fetch (no network) is tried again at the next use.
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+    }
+    return loading;
+  };
+  const Lazy = lazy(() => prefetch().then((view) => ({ default: view })));
+  function LazyView() {
+    // Chosen once per mount: a view already loaded renders at once, without a fallback frame,
+    // and a later switch of component types would remount the page and lose its state.
+    const [View] = useState<ComponentType>(() => loaded ?? Lazy);
+    // Its own Suspense boundary: a sibling that suspends must not throw away a mounted page state.
     return (
       <Suspense fallback={<div className="page" />}>
         <View />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyView, { prefetch });
 }
 
-/** `MainPageWidget`, loaded on first use. */
-export const MainPageEntry = lazyView(() =>
-  loadMainPage().then((m) => ({ default: m.MainPageWidget })),
+/** `LoginPage`. */
+export const LoginPageEntry = lazyView(() => import('./account/Login').then((m) => m.LoginPage));
+
+/** `MainPageWidget`. */
+export const MainPageEntry = lazyView(() => import('./MainPage').then((m) => m.MainPageWidget));
+
+/** `HomeWidget`, the dashboard tab. */
+export const HomeTabEntry = lazyView(() => import('./home/Home').then((m) => m.HomeWidget));
+
+/** `DeviceWidget`, the device tab and the "/device" route. */
+export const DevicePageEntry = lazyView(() =>
+  import('./device/Device').then((m) => m.DeviceWidget),
 );
 
-/** `DeviceWidget`, loaded on first use. */
-export const DevicePageEntry = lazyView(() =>
-  loadDevicePage().then((m) => ({ default: m.DeviceWidget })),
-);
+/** `MineWidget`, the profile tab. */
+export const MineTabEntry = lazyView(() => import('./mine/Mine').then((m) => m.MineWidget));
 
 /** Starts fetching the main shell's chunk. */
 export function prefetchMainPage(): void {
-  void loadMainPage();
+  void MainPageEntry.prefetch().catch(() => undefined);
+}
+
+/** Starts fetching the three tabs, the one the shell opens on first. */
+export function prefetchTabs(): void {
+  for (const tab of [HomeTabEntry, MineTabEntry, DevicePageEntry]) {
+    void tab.prefetch().catch(() => undefined);
+  }
 }

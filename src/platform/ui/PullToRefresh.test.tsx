@@ -1,54 +1,98 @@
-import { render, screen } from '@testing-library/react';
-import type { PullToRefreshProps as KitProps } from 'antd-mobile';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-
-// The kit's drag gesture needs a real browser; here the kit is replaced by a probe that keeps the
-// props it was given, so the test can start a refresh the way the kit does.
-const kit: { props: KitProps | null } = { props: null };
-vi.mock('antd-mobile', () => ({
-  PullToRefresh: (props: KitProps) => {
-    kit.props = props;
-    return <div>{props.children}</div>;
-  },
-}));
-
-const { PullToRefresh } = await import('./PullToRefresh');
+import { PullToRefresh, REFRESH_TRIGGER_PX } from './PullToRefresh';
 
 afterEach(() => setLogSink(null));
 
-describe('PullToRefresh', () => {
-  it('keeps the indicator until the refresh promise ends, with no extra delay and Chinese texts', async () => {
-    let finish = () => undefined as void;
-    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(
+/** The wrapper inside a scrolling list at the given offset. */
+function renderList(onRefresh: () => Promise<void>, scrollTop = 0) {
+  const view = render(
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <PullToRefresh onRefresh={onRefresh}>
         <p>列表</p>
-      </PullToRefresh>,
-    );
-    expect(screen.getByText('列表')).toBeTruthy();
-    const props = kit.props as KitProps;
-    expect(props.completeDelay).toBe(0);
-    expect([props.pullingText, props.canReleaseText, props.refreshingText]).toEqual([
-      '下拉刷新',
-      '释放立即刷新',
-      '加载中...',
-    ]);
+      </PullToRefresh>
+    </div>,
+  );
+  Object.defineProperty(screen.getByTestId('scroller'), 'scrollTop', { value: scrollTop });
+  return view;
+}
 
-    let ended = false;
-    void props.onRefresh?.().then(() => (ended = true));
-    await Promise.resolve();
-    expect(onRefresh).toHaveBeenCalledOnce();
-    expect(ended).toBe(false);
-    finish();
-    await vi.waitFor(() => expect(ended).toBe(true));
+const content = () => screen.getByText('列表');
+const indicator = () => screen.queryByTestId('refresh-indicator');
+const spinner = () => screen.queryByRole('progressbar');
+
+/** A one-finger drag from y 100 down by `dy` in four moves, lifted at the end unless told. */
+function drag(dy: number, { lift = true } = {}) {
+  const at = (y: number) => ({ touches: [{ identifier: 7, clientY: y }] });
+  fireEvent.touchStart(content(), at(100));
+  for (let i = 1; i <= 4; i++) fireEvent.touchMove(content(), at(100 + (dy * i) / 4));
+  if (lift) fireEvent.touchEnd(content(), { touches: [] });
+}
+
+describe('PullToRefresh', () => {
+  it('follows the finger with the arc alone, and a short pull goes back without a refresh', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { container } = renderList(onRefresh);
+    expect(indicator()).toBeNull();
+    drag(REFRESH_TRIGGER_PX, { lift: false });
+    expect(indicator()?.style.transform).toBe(`translate(-50%, ${REFRESH_TRIGGER_PX / 2 - 40}px)`);
+    expect(indicator()?.querySelector('circle')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(container.textContent).toBe('列表');
+    fireEvent.touchEnd(content(), { touches: [] });
+    expect(indicator()).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 
-  it('ends the indicator and logs when the refresh fails', async () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
-    render(<PullToRefresh onRefresh={() => Promise.reject(new Error('offline'))} />);
-    await expect(kit.props?.onRefresh?.()).resolves.toBeUndefined();
-    expect(lines).toEqual(['{PullToRefresh onRefresh failed, offline}']);
+  it.each([
+    ['ends', () => Promise.resolve(), []],
+    [
+      'fails',
+      () => Promise.reject(new Error('offline')),
+      ['{PullToRefresh onRefresh failed, offline}'],
+    ],
+  ])(
+    'released past the trigger, spins without any text until the refresh %s',
+    async (_name, outcome, logged) => {
+      const lines: string[] = [];
+      setLogSink((line) => lines.push(line));
+      let finish = () => {};
+      const onRefresh = vi.fn(() =>
+        new Promise<void>((resolve) => (finish = resolve)).then(outcome),
+      );
+      const { container } = renderList(onRefresh);
+      drag(REFRESH_TRIGGER_PX * 3);
+      await act(() => Promise.resolve());
+      expect(onRefresh).toHaveBeenCalledOnce();
+      expect(spinner()).toBeTruthy();
+      expect(container.textContent).toBe('列表');
+
+      // A second pull while refreshing starts nothing.
+      drag(REFRESH_TRIGGER_PX * 3);
+      expect(onRefresh).toHaveBeenCalledOnce();
+      expect(spinner()).toBeTruthy();
+
+      await act(async () => finish());
+      expect(indicator()).toBeNull();
+      expect(container.textContent).toBe('列表');
+      expect(lines).toEqual(logged);
+    },
+  );
+
+  it('does not pull while the list is scrolled down, and listens passively', () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const onRefresh = vi.fn(() => Promise.resolve());
+    renderList(onRefresh, 300);
+    drag(REFRESH_TRIGGER_PX * 3);
+    expect(indicator()).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
+    const touchListeners = added.mock.calls.filter(
+      (_call, i) => (added.mock.contexts[i] as HTMLElement).className === 'pull-to-refresh',
+    );
+    expect(touchListeners.map(([type, , options]) => [type, options])).toEqual(
+      ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((t) => [t, { passive: true }]),
+    );
+    added.mockRestore();
   });
 });
