@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * Pages that load in chunks of their own, so the splash starts from a small bundle: the login
@@ -27,17 +27,27 @@ function lazyView(load: () => Promise<ComponentType>): LazyView {
     }
     return loading;
   };
-  const Lazy = lazy(() => prefetch().then((view) => ({ default: view })));
   function LazyView() {
-    // Chosen once per mount: a view already loaded renders at once, without a fallback frame,
-    // and a later switch of component types would remount the page and lose its state.
-    const [View] = useState<ComponentType>(() => loaded ?? Lazy);
-    // Its own Suspense boundary: a sibling that suspends must not throw away a mounted page state.
-    return (
-      <Suspense fallback={<div className="page" />}>
-        <View />
-      </Suspense>
+    const [view, setView] = useState<{ View: ComponentType } | { error: unknown } | null>(() =>
+      loaded ? { View: loaded } : null,
     );
+    useEffect(() => {
+      if (view) return undefined;
+      let live = true;
+      // Not React.lazy: a Suspense retry renders at a lower priority and may be thrown away and
+      // redone, and a page state starts in its first render.
+      void prefetch().then(
+        (View) => live && setView({ View }),
+        (error: unknown) => live && setView({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [view]);
+    if (view === null) return <div className="page" />;
+    // A chunk that failed to load shows the page's error fallback.
+    if ('error' in view) throw view.error;
+    return <view.View />;
   }
   return Object.assign(LazyView, { prefetch });
 }
