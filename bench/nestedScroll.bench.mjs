@@ -1,0 +1,223 @@
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../e2e/support/demoServer.mjs';
+import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
+
+/* global document, requestAnimationFrame, window -- the functions handed to page.evaluate run in the page */
+
+// The nested scroll view's test page (a collapsing header over a list of 1,000 rows) under 4x CPU
+// throttling: a scripted touch fling up and one back down, timed frame by frame, then a slow drag
+// that compares, at every frame, how far the content moved with how far the finger moved.
+
+export const name = 'nestedScroll';
+
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+/** A drag counts from where the finger crossed the touch slop; the content trails it by that. */
+const SLOP_PX = 8;
+const X = 195;
+
+const BUDGET = {
+  frameP95: 16.7,
+  scriptPerFrame: 8,
+  longTasks: 0,
+  domNodes: 1400,
+  lagPx: 1,
+};
+
+const PAGE = '[data-testid="nested-scroll-page"]';
+const IDLE = `${PAGE}[data-scroll-state="idle"]`;
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at];
+}
+
+const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** Touch events stamped `stepMs` apart, so the release velocity is the one scripted. */
+async function touchGesture(cdp, fromY, toY, { steps, stepMs, holdMs = 0 }) {
+  const base = Date.now() / 1000;
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const send = (type, y, atMs) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: base + atMs / 1000,
+      touchPoints: y === null ? [] : [{ x: X, y, id: 0 }],
+    });
+  await send('touchStart', fromY, 0);
+  for (let i = 1; i <= steps; i++) {
+    await pause(stepMs);
+    await send('touchMove', fromY + ((toY - fromY) * i) / steps, i * stepMs);
+  }
+  if (holdMs > 0) await pause(holdMs);
+  await send('touchEnd', null, steps * stepMs + holdMs);
+}
+
+/** Starts recording frame times and long tasks in the page. */
+function startRecording(page) {
+  return page.evaluate(() => {
+    const record = { deltas: [], longTasks: 0, running: true };
+    window.__nsBench = record;
+    new PerformanceObserver((list) => {
+      if (record.running) record.longTasks += list.getEntries().length;
+    }).observe({ type: 'longtask' });
+    let last = null;
+    const frame = (now) => {
+      if (!record.running) return;
+      if (last !== null) record.deltas.push(now - last);
+      last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+function stopRecording(page) {
+  return page.evaluate(() => {
+    const record = window.__nsBench;
+    record.running = false;
+    return { deltas: record.deltas, longTasks: record.longTasks };
+  });
+}
+
+/**
+ * During a slow drag, at every frame: the finger's movement since the drag began (less the slop)
+ * against the movement of a row under it. Returns the largest difference in px.
+ */
+async function measureLag(page, cdp) {
+  await page.evaluate(() => {
+    const lag = { samples: [], finger: null, startFinger: null, startRow: null, running: true };
+    window.__nsLag = lag;
+    const row = () => document.querySelector('[data-testid="A-row-20"]');
+    window.addEventListener(
+      'pointermove',
+      (e) => {
+        lag.finger = e.clientY;
+      },
+      { capture: true },
+    );
+    window.addEventListener(
+      'pointerdown',
+      (e) => {
+        lag.startFinger = e.clientY;
+        lag.startRow = row()?.getBoundingClientRect().top ?? null;
+      },
+      { capture: true },
+    );
+    const frame = () => {
+      if (!lag.running) return;
+      const el = row();
+      if (lag.finger !== null && lag.startRow !== null && el) {
+        lag.samples.push({
+          finger: lag.finger - lag.startFinger,
+          content: el.getBoundingClientRect().top - lag.startRow,
+        });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // 240 px up in 24 steps of 10 px, one per frame: the list is scrolled, the header collapsed.
+  await touchGesture(cdp, 600, 360, { steps: 24, stepMs: 16, holdMs: 100 });
+  await page.waitForSelector(IDLE);
+  const samples = await page.evaluate(() => {
+    window.__nsLag.running = false;
+    return window.__nsLag.samples;
+  });
+  let worst = 0;
+  let moving = 0;
+  for (const { finger, content } of samples) {
+    // Before the slop is crossed nothing moves, by design.
+    if (Math.abs(finger) <= SLOP_PX) continue;
+    const expected = finger + SLOP_PX; // finger moves up (negative): content follows, less the slop
+    worst = Math.max(worst, Math.abs(content - expected));
+    moving += 1;
+  }
+  return { worst, frames: moving };
+}
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const server = await startDemoServer({ env: { DEMO_QUIET: '1' } });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}#/__test/nested-scroll?lists=1`);
+    await page.getByTestId('A-row-0').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+
+    await startRecording(page);
+    const scriptBefore = await scriptSeconds();
+    // A quick flick up from inside the header (about 3,000 px/s), then one back down.
+    await touchGesture(cdp, 700, 400, { steps: 6, stepMs: 16 });
+    await page.waitForSelector(IDLE);
+    await touchGesture(cdp, 300, 600, { steps: 6, stepMs: 16 });
+    await page.waitForSelector(IDLE);
+    const scriptAfter = await scriptSeconds();
+    const { deltas, longTasks } = await stopRecording(page);
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+    const lag = await measureLag(page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const sorted = [...deltas].sort((a, b) => a - b);
+    let dropped = 0;
+    let expected = 0;
+    for (const d of deltas) {
+      const frames = Math.max(1, Math.round(d / FRAME_MS));
+      expected += frames;
+      dropped += frames - 1;
+    }
+    const scriptPerFrame =
+      deltas.length > 0 ? ((scriptAfter - scriptBefore) * 1000) / deltas.length : NaN;
+    return [
+      { name: 'frames recorded', value: deltas.length, unit: 'frames', budget: null },
+      {
+        name: 'frame p95 (4x CPU)',
+        value: round(percentile(sorted, 95)),
+        unit: 'ms',
+        budget: BUDGET.frameP95,
+      },
+      {
+        name: 'dropped frames (4x CPU)',
+        value: round(expected > 0 ? (dropped / expected) * 100 : 0),
+        unit: '%',
+        budget: null,
+      },
+      {
+        name: 'script per frame (4x CPU)',
+        value: round(scriptPerFrame, 2),
+        unit: 'ms',
+        budget: BUDGET.scriptPerFrame,
+      },
+      { name: 'long tasks (4x CPU)', value: longTasks, unit: 'tasks', budget: BUDGET.longTasks },
+      { name: 'DOM elements', value: domNodes, unit: 'nodes', budget: BUDGET.domNodes },
+      { name: 'drag frames compared', value: lag.frames, unit: 'frames', budget: null },
+      {
+        name: 'finger-to-content lag (4x CPU)',
+        value: round(lag.worst),
+        unit: 'px',
+        budget: BUDGET.lagPx,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
