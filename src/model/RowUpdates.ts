@@ -1,9 +1,9 @@
 import { formatDateTime } from '../common/dateText';
+import { decimalOf } from '../common/numbers';
 import type { JsonMap, Row } from './Row';
 
 /** Water meters show three decimals; every other type two. */
 const THREE_DECIMAL_TYPES = new Set([10, 11]);
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A gateway row carries both "gatewayNo" and "gatewayType". */
 export function isGatewayRow(row: Row): boolean {
@@ -13,13 +13,6 @@ export function isGatewayRow(row: Row): boolean {
     row.gatewayType !== undefined &&
     row.gatewayType !== null
   );
-}
-
-/** A number, or a text holding a decimal number; NaN for anything else. */
-function decimalOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return NaN;
 }
 
 function devicesOf(rows: Row[], meterNo: unknown): Row[] {
@@ -59,15 +52,19 @@ export function applyValveStatus(rows: Row[], object: JsonMap): number {
   return matched.length;
 }
 
+/** Writes "dtuStatus" into one gateway record when its number, as text, is "dtuId". */
+export function applyGatewayStatusTo(row: Row, object: JsonMap): boolean {
+  if (row.gatewayNo === undefined || row.gatewayNo === null) return false;
+  if (String(row.gatewayNo) !== object.dtuId) return false;
+  row.status = object.dtuStatus;
+  return true;
+}
+
 /** Writes a gateway's "dtuStatus" into every gateway row whose number is "dtuId"; how many changed. */
 export function applyGatewayStatus(rows: Row[], object: JsonMap): number {
-  const dtuId = object.dtuId;
   let changed = 0;
   for (const row of rows) {
-    if (isGatewayRow(row) && String(row.gatewayNo) === dtuId) {
-      row.status = object.dtuStatus;
-      changed += 1;
-    }
+    if (isGatewayRow(row) && applyGatewayStatusTo(row, object)) changed += 1;
   }
   return changed;
 }

@@ -47,6 +47,12 @@ export class ListScrollController extends ChangeNotifier {
     return this.element?.scrollTop ?? 0;
   }
 
+  /** The largest offset the content allows. */
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
   /** The offset equals the maximum extent, allowing for sub-pixel layout. */
   get atMaxScrollExtent(): boolean {
     const el = this.element;

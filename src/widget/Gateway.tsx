@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { GeneralOper } from '../common/GeneralOper';
 import { DeviceTypeCode } from '../enum/DeviceTypeCode';
 import { isJsonMap, type Row } from '../model/Row';
+import { addressText } from '../model/RowFields';
 import { orderedEntries } from '../platform/json';
 import { log } from '../platform/log';
 import { State, statefulView } from '../platform/widget';
@@ -21,8 +22,6 @@ const TYPE_NAMES: ReadonlyMap<string, string> = new Map(
     DeviceTypeCode.ELECTRICITY_METER,
   ].map((code) => [String(code), DeviceTypeCode.nameOf(code)]),
 );
-
-const ADDRESS_KEYS = ['province', 'city', 'district', 'community', 'address'];
 
 export interface GatewayWidgetProps {
   row: Row;
@@ -55,7 +54,7 @@ class _GatewayWidgetState extends State<GatewayWidgetProps> {
 
   override build(): ReactNode {
     const row = this.widget.row;
-    const address = ADDRESS_KEYS.map((k) => GeneralOper.isNUll(row[k])).join('');
+    const address = addressText(row);
     return (
       <div className="card" data-testid="gateway-card">
         <div className="card-head">

@@ -3,7 +3,8 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { formatDateTime, parseDateTime } from '../common/dateText';
 import { GeneralOper } from '../common/GeneralOper';
 import { DeviceTypeCode } from '../enum/DeviceTypeCode';
-import { isJsonMap, type Row } from '../model/Row';
+import type { Row } from '../model/Row';
+import { operationFlags } from '../model/RowFields';
 import { logJoined } from '../platform/log';
 import { State, statefulView } from '../platform/widget';
 import { METER_ACCOUNT } from '../settings';
@@ -56,19 +57,10 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
   private _readVisible = false;
 
   _initOperFunVisible(): void {
-    this._openVisible = false;
-    this._closeVisible = false;
-    this._readVisible = false;
-    const row = this.widget.row;
-    const capabilities = row['capabilityInfoList'];
-    if (!Array.isArray(capabilities)) return;
-    const hasValve = GeneralOper.isNUll(row['valve_no']) !== '';
-    for (const item of capabilities) {
-      const id = isJsonMap(item) ? item['capabilityId'] : undefined;
-      if (id === 1 && hasValve) this._openVisible = true;
-      else if (id === 2 && hasValve) this._closeVisible = true;
-      else if (id === 3) this._readVisible = true;
-    }
+    const flags = operationFlags(this.widget.row);
+    this._openVisible = flags?.open ?? false;
+    this._closeVisible = flags?.close ?? false;
+    this._readVisible = flags?.read ?? false;
   }
 
   private _deviceNo(): string {

@@ -3,8 +3,8 @@
  * synchronisation) and their answers, as operations on the tab's state (whose members of the same
  * names call them). Results are written into the shared row maps.
  */
-import { GeneralOper } from '../../common/GeneralOper';
-import { isJsonMap, type JsonMap } from '../../model/Row';
+import { commandObject, commandSucceeded, valveAnswerText } from '../../model/CommandAnswers';
+import type { JsonMap } from '../../model/Row';
 import { applyGatewayStatus, applyMeterRead, applyValveStatus } from '../../model/RowUpdates';
 import { log } from '../../platform/log';
 import type { _DeviceWidgetState } from './DeviceState';
@@ -13,13 +13,6 @@ type S = _DeviceWidgetState;
 
 export const COMMAND_GUARD_SECONDS = 60;
 export const SYNC_GUARD_SECONDS = 20;
-
-/** The answer's "object", or an empty map when it holds none. */
-function payload(resp: JsonMap): JsonMap {
-  return isJsonMap(resp.object) ? resp.object : {};
-}
-
-const textOf = GeneralOper.isNUll;
 
 function tip(s: S, message: string): void {
   s._dialogTip.showDialogTip(s.context, message);
@@ -42,10 +35,9 @@ export function resultMeterRead(s: S, resp: JsonMap): void {
   s._cancelTimer();
   busy(s, false);
   log('Device meterRead resp', resp);
-  const object = payload(resp);
-  if (resp.status === 1 && textOf(object.result) === 'success') {
+  if (commandSucceeded(resp)) {
     tip(s, '抄表成功');
-    s.setState(() => applyMeterRead(s._deviceList, object));
+    s.setState(() => applyMeterRead(s._deviceList, commandObject(resp)));
     return;
   }
   tip(s, '抄表失败');
@@ -63,23 +55,11 @@ export function resultValveCtr(s: S, resp: JsonMap): void {
   s._cancelTimer();
   busy(s, false);
   log('Device valveCtr resp', resp);
-  if (resp.status === 1) {
-    const object = payload(resp);
-    const action = textOf(object.action);
-    if (textOf(object.result) === 'success') {
-      if (action === 'close') tip(s, '关阀成功');
-      else if (action === 'open') tip(s, '开阀成功');
-      s.setState(() => applyValveStatus(s._deviceList, object));
-    } else if (action === 'close') {
-      tip(s, '关阀失败');
-    } else if (action === 'open') {
-      tip(s, '开阀失败');
-    }
-    return;
+  const text = valveAnswerText(resp, s._functionName);
+  if (text !== null) tip(s, text);
+  if (commandSucceeded(resp)) {
+    s.setState(() => applyValveStatus(s._deviceList, commandObject(resp)));
   }
-  // A refusal carries no action of its own: the command that was sent decides the text.
-  if (s._functionName === 'closeValve') tip(s, '关阀失败');
-  else if (s._functionName === 'openValve') tip(s, '开阀失败');
 }
 
 export function syncStatus(s: S, gatewayNo: string, account: string): void {
@@ -94,8 +74,7 @@ export function resultSyncStatus(s: S, resp: JsonMap): void {
   s._cancelTimer();
   busy(s, false);
   if (resp.status === 1) {
-    const object = payload(resp);
-    s.setState(() => applyGatewayStatus(s._deviceList, object));
+    s.setState(() => applyGatewayStatus(s._deviceList, commandObject(resp)));
     tip(s, '同步状态成功');
     return;
   }

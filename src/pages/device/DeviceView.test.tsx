@@ -98,8 +98,8 @@ describe('device tab view', () => {
       navigator,
       size: { width: 390, height: 844 },
       statusBarInset: 0,
-    }) as { props: { row: unknown } };
-    expect(page.props.row).toBe(row);
+    }) as { props: { device: unknown } };
+    expect(page.props.device).toBe(row);
 
     // What the detail page wrote into the shared row shows once it is closed.
     Object.assign(row, { data: '42.125' });

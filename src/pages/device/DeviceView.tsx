@@ -188,7 +188,7 @@ function _getDeviceItem(state: _DeviceWidgetState, row: Row, index: number): Rea
         className="device-item"
         onClick={() => {
           logJoined('gateway onTap.......', index);
-          state._dynamicJump(<GatewayDetailWidget row={row} />);
+          state._dynamicJump(<GatewayDetailWidget gateway={row} />);
         }}
       >
         <GatewayWidget row={row} syncCallback={state._syncStatus} />
@@ -200,7 +200,7 @@ function _getDeviceItem(state: _DeviceWidgetState, row: Row, index: number): Rea
       className="device-item"
       onClick={() => {
         logJoined('device onTap.......', index);
-        state._dynamicJump(<DeviceDetailNewWidget row={row} />);
+        state._dynamicJump(<DeviceDetailNewWidget device={row} />);
       }}
     >
       <MeterWidget row={row} valveCallback={state._valveCtr} readCallback={state._meterRead} />

@@ -1,0 +1,132 @@
+import { Button } from 'antd-mobile';
+import type { ReactNode } from 'react';
+import { GeneralOper } from '../../common/GeneralOper';
+import { integerOf } from '../../common/numbers';
+import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
+import type { Row } from '../../model/Row';
+import type { BuildContext } from '../../platform/navigator';
+import { PullToRefresh } from '../../platform/ui/PullToRefresh';
+import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
+import { CARD_IMAGES, onlineText } from '../../widget/Card';
+import { DetailScaffold, PictureBand } from './DetailScaffold';
+import { EXPANDED_HEIGHT, type _GatewayDetailWidgetState } from './GatewayDetailState';
+import './GatewayDetail.css';
+
+const textOf = GeneralOper.isNUll;
+/** An absent value reads as the word null. */
+const nullText = (value: unknown) =>
+  value === undefined || value === null ? 'null' : String(value);
+
+function _imageBack(state: _GatewayDetailWidgetState): ReactNode {
+  const online = textOf(state._status) === 'online';
+  return (
+    <>
+      <PictureBand imageUrl={state._imageUrl} alt={textOf(state._gatewayName)} />
+      <div className="detail-card" data-testid="gateway-detail-card">
+        <div className="detail-card-head">
+          <span className="detail-card-name">{textOf(state._gatewayName)}</span>
+          <span className="detail-card-online">
+            <img src={`${CARD_IMAGES}${online ? 'online.png' : 'offline.png'}`} alt="" />
+            {state._statusText}
+          </span>
+        </div>
+        <div className="detail-line">网关编号: {nullText(state._gatewayNo)}</div>
+        <div className="detail-line">项目名称: {nullText(state._projectName)}</div>
+        <div className="detail-line">设备地址: {state._address}</div>
+      </div>
+    </>
+  );
+}
+
+function _listHeader(state: _GatewayDetailWidgetState): ReactNode {
+  const width = state._getWidthSplit3();
+  return (
+    <div className="gw-list-header">
+      <div className="gw-list-title">下属设备</div>
+      <div className="gw-divider" />
+      <div className="gw-columns gw-column-titles" role="row">
+        <span style={{ width }} role="columnheader">
+          表号
+        </span>
+        <span style={{ width }} className="gw-centre" role="columnheader">
+          设备类型
+        </span>
+        <span style={{ width }} className="gw-end" role="columnheader">
+          设备状态
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: number): ReactNode {
+  const width = state._getWidthSplit3();
+  return (
+    <button
+      type="button"
+      key={i}
+      className="gw-columns gw-row"
+      data-testid="sub-device"
+      onClick={() => state._openSubDevice(i)}
+    >
+      <span style={{ width }} className="gw-device-no">
+        {textOf(row.device_no)}
+      </span>
+      <span style={{ width }} className="gw-centre">
+        {DeviceTypeCode.nameOf(integerOf(textOf(row.device_type)))}
+      </span>
+      <span style={{ width }} className="gw-end">
+        {onlineText(textOf(row.status))}
+      </span>
+    </button>
+  );
+}
+
+function _listItem(state: _GatewayDetailWidgetState): ReactNode {
+  return (
+    <PullToRefresh onRefresh={state._onRefresh}>
+      <div className="gw-list" data-testid="sub-device-list">
+        {state._deviceList.map((row, i) => _getDeviceRecordItem(state, row, i))}
+        <BuildProgressIndicatorWidget status={state._progressIndicatorSt} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function _floatOper(state: _GatewayDetailWidgetState): ReactNode {
+  return (
+    <div className="detail-bar">
+      <Button fill="outline" color="primary" onClick={state._onSyncTapped}>
+        同步状态
+      </Button>
+    </div>
+  );
+}
+
+export function GatewayDetailPage({
+  state,
+  context,
+}: {
+  state: _GatewayDetailWidgetState;
+  context: BuildContext;
+}) {
+  const body = (
+    <div className="gw-body">
+      {_listHeader(state)}
+      {_listItem(state)}
+    </div>
+  );
+  return (
+    <DetailScaffold
+      context={context}
+      title={state._title}
+      busy={state._isLoading}
+      expandedHeight={EXPANDED_HEIGHT}
+      header={_imageBack(state)}
+      body={body}
+      bar={_floatOper(state)}
+      scrollRef={state._scrollController.ref}
+      testId="gateway-detail"
+    />
+  );
+}
