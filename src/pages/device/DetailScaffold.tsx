@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { NetworkImage } from '../../platform/ui/NetworkImage';
+import { BackButton } from './BackButton';
 import './DetailScaffold.css';
 
 export const APP_BAR_HEIGHT = 56;
@@ -48,7 +49,7 @@ export function DetailScaffold(props: DetailScaffoldProps) {
         className={title ? 'detail-appbar detail-appbar-solid' : 'detail-appbar'}
         style={{ paddingTop: inset, height: APP_BAR_HEIGHT }}
       >
-        <NavBar onBack={() => context.navigator.maybePop()} backIcon={true}>
+        <NavBar back={null} left={<BackButton context={context} />}>
           <span className="detail-title">{title}</span>
         </NavBar>
       </div>

@@ -6,6 +6,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
+import { BackButton } from './BackButton';
 import {
   headerUnit,
   heatLines,
@@ -170,7 +171,7 @@ export function DeviceReadDataPage({
 }) {
   return (
     <div className="page read-page" data-testid="read-data">
-      <NavBar onBack={() => context.navigator.maybePop()}>
+      <NavBar back={null} left={<BackButton context={context} />}>
         <span className="read-title">设备数据</span>
       </NavBar>
       <BusyOverlay busy={state._isLoading} className="read-body">

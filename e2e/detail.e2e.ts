@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  baseUrl,
+  dragTouch,
+  launchBrowser,
+  messageBarText,
+  newPhonePage,
+  requests,
+  shot,
+  tap,
+  typeInto,
+} from './support';
+
+const DETAILS = '/tavo/device/queryDeviceDetails';
+const GATEWAY_DETAILS = '/tavo/gateway/queryGatewayDetails';
+const METER_READ = '/tavo/device/meterRead';
+const VALVE = '/tavo/device/valveCtr';
+const SYNC = '/tavo/gateway/findGatewayStatus';
+const ACCOUNT = 'KQV_903_2046718259';
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
+const cardOf = (page: Page, number: string) =>
+  page.locator('.device-item').filter({ hasText: `设备编号:${number}` });
+const footer = (scope: Locator) => scope.getByTestId('progress-footer');
+
+/** The bodies the server received for `path`. */
+async function sent(path: string): Promise<string[]> {
+  return (await requests()).filter((r) => r.path === path).map((r) => r.body);
+}
+
+/** A fresh profile logged in as the demo user, on "设备". */
+async function openDeviceTab(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.goto(baseUrl());
+  await tap(page, '同意');
+  await typeInto(page, page.getByLabel('用户名', { exact: true }), 'demo');
+  await typeInto(page, page.getByLabel('密码', { exact: true }), 'demo1234');
+  await tap(page, '登录');
+  const deviceTab = page.getByRole('tab').filter({ hasText: '设备' });
+  await deviceTab.waitFor({ timeout: 10_000 });
+  await tap(page, deviceTab);
+  await cardOf(page, '10000001').waitFor();
+  return page;
+}
+
+/** Taps a card away from its buttons, which take their own taps. */
+async function openCard(card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText(/设备编号:/).tap();
+}
+
+/** Runs `story` on a fresh page; a failure keeps a screenshot of where it stopped. */
+async function story(browser: Browser, name: string, body: (page: Page) => Promise<void>) {
+  const page = await openDeviceTab(browser);
+  try {
+    await body(page);
+  } catch (e) {
+    await shot(page, `${name}-failed`);
+    throw e;
+  } finally {
+    await page.context().close();
+  }
+}
+
+describe('detail pages', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('reads a meter and switches its valve; the tab card shows the same state', async () => {
+    await story(browser, 'detail-meter', async (page) => {
+      await openCard(cardOf(page, '10000001'));
+      const detail = page.getByTestId('device-detail');
+      const card = detail.getByTestId('detail-card');
+      await poll(() => card.getByTestId('detail-caliber').innerText()).toBe('口径: 15 cm');
+      const text = await card.innerText();
+      for (const line of ['网关编号: 8600000001', '项目名称: 翠湖花园小区', '通断状态: 通']) {
+        expect(text).toContain(line);
+      }
+      expect(await sent(DETAILS)).toEqual(['deviceNo=10000001&currentPage=1&pageSize=15&readKbn']);
+      await detail.locator('.network-image[data-phase="loaded"]').waitFor();
+      await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+      await shot(page, 'detail-meter');
+
+      await tap(page, detail.getByRole('button', { name: '抄表' }));
+      await messageBarText(page);
+      // The exact text, with its two blanks before the unit and the one after it.
+      const message = await page.locator('.message-bar-text').textContent();
+      expect(message).toMatch(/^抄表成功 读数: \d+\.\d{3} {2}m³ $/);
+      expect(await sent(METER_READ)).toEqual([`deviceNo=10000001&account=${ACCOUNT}`]);
+
+      await tap(page, detail.getByRole('button', { name: '关阀' }));
+      await poll(() => page.getByText('关阀成功').count()).toBe(1);
+      await poll(() => card.getByTestId('detail-valve').innerText()).toBe('通断状态: 关');
+      expect(await sent(VALVE)).toEqual([
+        `deviceNo=10000001&functionName=closeValve&account=${ACCOUNT}`,
+      ]);
+
+      await page
+        .getByRole('button', { name: /返回|back/i })
+        .or(page.locator('.adm-nav-bar-back'))
+        .first()
+        .tap();
+      await detail.waitFor({ state: 'detached' });
+      await poll(() => cardOf(page, '10000001').getByTestId('meter-valve').innerText()).toBe('关');
+    });
+  });
+
+  it('pages the reading history to its end and filters it by kind', async () => {
+    await story(browser, 'detail-history', async (page) => {
+      await openCard(cardOf(page, '10000001'));
+      await tap(page, page.getByRole('button', { name: '历史数据' }));
+      const list = page.getByTestId('reading-list');
+      await poll(() => list.getByTestId('reading-row').count()).toBe(15);
+      await shot(page, 'detail-history');
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await poll(() => footer(list).getAttribute('data-status')).toBe('LoadingAll');
+      expect(await list.getByTestId('reading-row').count()).toBe(20);
+      expect(await footer(list).innerText()).toBe('数据加载完成');
+
+      await page.getByLabel('抄表类型').selectOption('manual');
+      await poll(async () => (await sent(DETAILS)).at(-1)).toBe(
+        'deviceNo=10000001&currentPage=1&pageSize=15&readKbn=manual',
+      );
+      await poll(async () => {
+        const kinds = await list.locator('.read-kind-text').allInnerTexts();
+        return kinds.length > 0 && kinds.every((k) => k === '手动');
+      }).toBe(true);
+    });
+  });
+
+  it('opens the heat block of a heat reading', async () => {
+    await story(browser, 'detail-heat', async (page) => {
+      await openCard(cardOf(page, '20000003'));
+      // A heat meter without a valve number offers only the reading.
+      const bar = page.getByTestId('detail-operations');
+      expect(await bar.getByRole('button').allInnerTexts()).toEqual(['抄表']);
+      await tap(page, page.getByRole('button', { name: '历史数据' }));
+      const first = page.locator('.read-panel-header').first();
+      await first.waitFor();
+      expect(await first.innerText()).toContain('kW‧h');
+      await tap(page, first);
+      const heat = page.getByTestId('heat-block').first();
+      expect(await heat.innerText()).toContain('温差:5.25 ℃');
+      await shot(page, 'detail-heat');
+    });
+  });
+
+  it('collapses a gateway header by a drag, pages the sub-devices, syncs and opens one', async () => {
+    await story(browser, 'detail-gateway', async (page) => {
+      await tap(page, page.locator('.ddm-tab').filter({ hasText: '设备类型' }));
+      await tap(page, page.getByRole('option').filter({ hasText: '网关' }));
+      await openCard(cardOf(page, '8600000001'));
+      const detail = page.getByTestId('gateway-detail');
+      const rows = detail.getByTestId('sub-device');
+      await poll(() => rows.count()).toBe(9);
+      expect(await sent(GATEWAY_DETAILS)).toEqual([
+        'gatewayNo=8600000001&currentPage=1&pageSize=10',
+      ]);
+      expect(await detail.getByTestId('gateway-detail-card').innerText()).toContain(
+        '网关编号: 8600000001',
+      );
+      await shot(page, 'detail-gateway');
+
+      await dragTouch(page, { x: 200, y: 700 }, { x: 200, y: 200 }, { steps: 12, holdMs: 120 });
+      await poll(() => detail.locator('.detail-title').innerText()).toBe('网关详情');
+      await shot(page, 'detail-gateway-collapsed');
+      await poll(() => footer(detail).getAttribute('data-status')).toBe('LoadingAll');
+      expect(await rows.count()).toBe(14);
+      expect(await sent(GATEWAY_DETAILS)).toEqual([
+        'gatewayNo=8600000001&currentPage=1&pageSize=10',
+        'gatewayNo=8600000001&currentPage=2&pageSize=10',
+      ]);
+
+      await tap(page, detail.getByRole('button', { name: '同步状态' }));
+      expect(await messageBarText(page)).toBe('同步状态成功');
+      expect(await sent(SYNC)).toEqual(['gatewayNoArr=8600000001&account=PZD_618_2804716482']);
+
+      await tap(page, rows.filter({ hasText: '40000002' }));
+      const device = page.getByTestId('device-detail');
+      await device.waitFor();
+      expect(
+        await device.getByTestId('detail-operations').getByRole('button').allInnerTexts(),
+      ).toEqual(['合闸', '断闸', '抄表']);
+    });
+  });
+
+  it('opens a complete page for every row of the first device page', async () => {
+    await story(browser, 'detail-every-row', async (page) => {
+      const numbers = [
+        '10000001',
+        '40000002',
+        '20000003',
+        '11000004',
+        '30000005',
+        '09000006',
+        '60000007',
+        '70000008',
+        '90000009',
+        '40000010',
+      ];
+      for (const number of numbers) {
+        await openCard(cardOf(page, number));
+        const detail = page.getByTestId('device-detail');
+        await poll(() => detail.getByTestId('detail-card').innerText()).toContain(number);
+        await detail.getByTestId('detail-chart').waitFor();
+        await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+        expect(await page.getByText('页面出错了').count()).toBe(0);
+        await page.goBack();
+        await detail.waitFor({ state: 'detached' });
+      }
+    });
+  });
+});
