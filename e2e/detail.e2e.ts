@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   baseUrl,
   dragTouch,
+  expectAccessible,
   launchBrowser,
   messageBarText,
   newPhonePage,
@@ -88,6 +89,7 @@ describe('detail pages', () => {
       await detail.locator('.network-image[data-phase="loaded"]').waitFor();
       await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
       await shot(page, 'detail-meter');
+      await expectAccessible(page, 'device-detail');
 
       await tap(page, detail.getByRole('button', { name: '抄表' }));
       await messageBarText(page);
@@ -120,6 +122,7 @@ describe('detail pages', () => {
       const list = page.getByTestId('reading-list');
       await poll(() => list.getByTestId('reading-row').count()).toBe(15);
       await shot(page, 'detail-history');
+      await expectAccessible(page, 'reading-history');
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await poll(() => footer(list).getAttribute('data-status')).toBe('LoadingAll');
       expect(await list.getByTestId('reading-row').count()).toBe(20);
@@ -150,6 +153,7 @@ describe('detail pages', () => {
       const heat = page.getByTestId('heat-block').first();
       expect(await heat.innerText()).toContain('温差:5.25 ℃');
       await shot(page, 'detail-heat');
+      await expectAccessible(page, 'reading-history-open-row');
     });
   });
 
@@ -168,6 +172,7 @@ describe('detail pages', () => {
         '网关编号: 8600000001',
       );
       await shot(page, 'detail-gateway');
+      await expectAccessible(page, 'gateway-detail');
 
       await dragTouch(page, { x: 200, y: 700 }, { x: 200, y: 200 }, { steps: 12, holdMs: 120 });
       await poll(() => detail.locator('.detail-title').innerText()).toBe('网关详情');

@@ -67,6 +67,7 @@ describe('GeneralOper.isNUll', () => {
     [0, '0'],
     [12.5, '12.5'],
     [false, 'false'],
+    [{ toString: 5 }, '[object Object]'],
   ])('%j → %j', (value, text) => {
     expect(GeneralOper.isNUll(value)).toBe(text);
   });

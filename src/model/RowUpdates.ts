@@ -1,4 +1,5 @@
 import { formatDateTime } from '../common/dateText';
+import { GeneralOper } from '../common/GeneralOper';
 import { decimalOf } from '../common/numbers';
 import type { JsonMap, Row } from './Row';
 
@@ -55,7 +56,7 @@ export function applyValveStatus(rows: Row[], object: JsonMap): number {
 /** Writes "dtuStatus" into one gateway record when its number, as text, is "dtuId". */
 export function applyGatewayStatusTo(row: Row, object: JsonMap): boolean {
   if (row.gatewayNo === undefined || row.gatewayNo === null) return false;
-  if (String(row.gatewayNo) !== object.dtuId) return false;
+  if (GeneralOper.isNUll(row.gatewayNo) !== object.dtuId) return false;
   row.status = object.dtuStatus;
   return true;
 }

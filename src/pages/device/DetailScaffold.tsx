@@ -4,12 +4,11 @@
  * operations bar docked at the bottom. The busy overlay covers everything but the app bar, so
  * the user can always leave the page.
  */
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../platform/navigator';
+import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { NetworkImage } from '../../platform/ui/NetworkImage';
-import { BackButton } from './BackButton';
 import './DetailScaffold.css';
 
 export const APP_BAR_HEIGHT = 56;
@@ -45,14 +44,11 @@ export function DetailScaffold(props: DetailScaffoldProps) {
   const inset = context.statusBarInset;
   return (
     <div className="page detail-page" data-testid={testId}>
-      <div
+      <AppBar
         className={title ? 'detail-appbar detail-appbar-solid' : 'detail-appbar'}
-        style={{ paddingTop: inset, height: APP_BAR_HEIGHT }}
-      >
-        <NavBar back={null} left={<BackButton context={context} />}>
-          <span className="detail-title">{title}</span>
-        </NavBar>
-      </div>
+        title={<span className="detail-title">{title}</span>}
+        onBack={() => context.navigator.maybePop()}
+      />
       <BusyOverlay busy={busy} className="detail-busy">
         <div className="detail-scroller" ref={scrollRef}>
           <div className="detail-header" style={{ height: inset + expandedHeight }}>

@@ -294,7 +294,7 @@ describe('malformed answers', () => {
         data: fc.anything(),
         datetime: fc.oneof(
           fc.string(),
-          fc.date().map((d) => d.toISOString()),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
           fc.anything(),
         ),
         readKbn: fc.anything(),

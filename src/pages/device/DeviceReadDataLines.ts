@@ -13,7 +13,7 @@ const UNREADABLE = '-';
 
 /** The text form of a value, the word null for an absent one. */
 export function nullText(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
+  return value === undefined || value === null ? 'null' : textOf(value);
 }
 
 /** The reading's time to the second in local time; the text as sent when it is not a date-time. */
@@ -51,7 +51,7 @@ export function headerUnit(typeCode: number): string {
 /** The reading multiplier, or null when none applies (absent, 1, or not a number). */
 export function multiplierOf(magnification: unknown): number | null {
   if (magnification === undefined || magnification === null) return null;
-  const m = decimalOf(String(magnification));
+  const m = decimalOf(textOf(magnification));
   return Number.isNaN(m) || m === 1 ? null : m;
 }
 

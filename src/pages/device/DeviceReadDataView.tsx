@@ -1,12 +1,11 @@
-import { NavBar } from 'antd-mobile';
 import { useState, type ReactNode } from 'react';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { JsonMap } from '../../model/Row';
 import type { BuildContext } from '../../platform/navigator';
+import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
-import { BackButton } from './BackButton';
 import {
   headerUnit,
   heatLines,
@@ -171,9 +170,10 @@ export function DeviceReadDataPage({
 }) {
   return (
     <div className="page read-page" data-testid="read-data">
-      <NavBar back={null} left={<BackButton context={context} />}>
-        <span className="read-title">设备数据</span>
-      </NavBar>
+      <AppBar
+        title={<span className="read-title">设备数据</span>}
+        onBack={() => context.navigator.maybePop()}
+      />
       <BusyOverlay busy={state._isLoading} className="read-body">
         {_listHeader(state)}
         {_getDeviceRecord(state)}

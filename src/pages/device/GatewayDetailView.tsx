@@ -9,13 +9,11 @@ import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
 import { DetailScaffold, PictureBand } from './DetailScaffold';
+import { nullText } from './DeviceReadDataLines';
 import { EXPANDED_HEIGHT, type _GatewayDetailWidgetState } from './GatewayDetailState';
 import './GatewayDetail.css';
 
 const textOf = GeneralOper.isNUll;
-/** An absent value reads as the word null. */
-const nullText = (value: unknown) =>
-  value === undefined || value === null ? 'null' : String(value);
 
 function _imageBack(state: _GatewayDetailWidgetState): ReactNode {
   const online = textOf(state._status) === 'online';
