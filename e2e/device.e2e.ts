@@ -287,10 +287,12 @@ describe('device tab', () => {
 
     // A tap beside the buttons opens the device's page with the same row.
     await tap(page, card.getByText('设备编号:10000001'));
-    await poll(() => page.getByTestId('detail-device-no').innerText()).toBe('10000001');
+    const detail = page.getByTestId('device-detail');
+    await poll(() => detail.getByTestId('detail-card').innerText()).toContain('10000001');
+    expect(await detail.getByTestId('detail-valve').innerText()).toBe('通断状态: 关');
     await expectAccessible(page, 'device detail');
-    await page.getByRole('button', { name: '返回' }).tap();
-    await page.getByTestId('detail-device-no').waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: '返回' }).tap();
+    await detail.waitFor({ state: 'detached' });
     expect(await card.getByTestId('meter-valve').innerText()).toBe('关');
     await page.context().close();
   });

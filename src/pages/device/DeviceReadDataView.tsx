@@ -144,7 +144,14 @@ function ExpansionRow({ state, reading }: { state: _DeviceReadDataWidgetState; r
 function _getDeviceRecord(state: _DeviceReadDataWidgetState): ReactNode {
   const expandable = state._expandable;
   return (
-    <div className="read-scroller" ref={state._scrollController.ref} data-testid="reading-list">
+    <div
+      className="read-scroller"
+      ref={state._scrollController.ref}
+      data-testid="reading-list"
+      // Keys scroll the list too.
+      tabIndex={0}
+      aria-label="抄表记录"
+    >
       <PullToRefresh onRefresh={state._onRefresh}>
         <div className="read-content">
           {state._recordList.map((reading, i) =>

@@ -42,14 +42,12 @@ function _listHeader(state: _GatewayDetailWidgetState): ReactNode {
     <div className="gw-list-header">
       <div className="gw-list-title">下属设备</div>
       <div className="gw-divider" />
-      <div className="gw-columns gw-column-titles" role="row">
-        <span style={{ width }} role="columnheader">
-          表号
-        </span>
-        <span style={{ width }} className="gw-centre" role="columnheader">
+      <div className="gw-columns gw-column-titles">
+        <span style={{ width }}>表号</span>
+        <span style={{ width }} className="gw-centre">
           设备类型
         </span>
-        <span style={{ width }} className="gw-end" role="columnheader">
+        <span style={{ width }} className="gw-end">
           设备状态
         </span>
       </div>
