@@ -57,7 +57,10 @@ async function sent(path: string): Promise<string[]> {
     .map((r) => (r.method === 'GET' ? r.query : r.body));
 }
 
-const NOT_LOADING = `document.querySelector('[data-testid="progress-footer"]')?.dataset.status !== 'Loading'`;
+// A function, not a string: the app page's content policy forbids evaluating strings.
+const NOT_LOADING = () =>
+  document.querySelector<HTMLElement>('[data-testid="progress-footer"]')?.dataset.status !==
+  'Loading';
 
 /** Scrolls to the end of the list once and waits until the pages it brought are shown. */
 async function pullUp(page: Page) {
