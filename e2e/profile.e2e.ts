@@ -87,6 +87,52 @@ describe('profile tab', () => {
     });
   });
 
+  it.each([
+    [
+      '我的手机',
+      '当前手机号: ',
+      '更换手机号',
+      '请输入新的手机号码',
+      '1390000111',
+      '13900001111',
+      '请输入正确手机号',
+      'phone',
+    ],
+    [
+      '我的邮箱',
+      '当前邮箱: ',
+      '更换邮箱',
+      '请输入新的邮箱地址',
+      'new@example',
+      'new@example.org',
+      '请输入正确邮箱号',
+      'email',
+    ],
+  ])(
+    'changes "%s" on the server and shows the new value',
+    async (row, current, button, hint, wrong, right, mismatch, name) => {
+      const { page } = await openProfile(browser);
+      await story(page, `profile-${name}`, async () => {
+        await tap(page, row);
+        const before = name === 'phone' ? DEMO_ACCOUNT.mobile : 'demo@example.com';
+        await page.getByText(current + before, { exact: true }).waitFor();
+        await shot(page, `profile-${name}`);
+        await expectAccessible(page, `profile-${name}`);
+        await tap(page, button);
+        await typeInto(page, hint, wrong);
+        await tap(page, '保存');
+        await page.locator(MESSAGE_BAR, { hasText: mismatch }).waitFor();
+        await typeInto(page, hint, right);
+        await shot(page, `profile-${name}-entry`);
+        await expectAccessible(page, `profile-${name}-entry`);
+        await tap(page, '保存');
+        await page.getByText(current + right, { exact: true }).waitFor();
+        const saved = (await requests()).find((r) => r.path === '/account/user/updUser');
+        expect(JSON.parse(saved?.body ?? '{}')).toMatchObject({ userId: 1001, identification: 7 });
+      });
+    },
+  );
+
   it('changes the password, and the new one logs in', async () => {
     const { page, lines } = await openProfile(browser);
     const next = 'abc12345';

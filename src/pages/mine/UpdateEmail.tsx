@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _UpdateEmailState, type UpdateContactProps } from './UpdateContactState';
 
-export function UpdateEmail() {
-  return <PlaceholderPage title="我的邮箱" back />;
-}
+export const UpdateEmail = statefulView<UpdateContactProps, _UpdateEmailState>(
+  'UpdateEmail',
+  () => new _UpdateEmailState(),
+);

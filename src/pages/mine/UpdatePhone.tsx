@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../Placeholder';
+import { statefulView } from '../../platform/widget';
+import { _UpdatePhoneState, type UpdateContactProps } from './UpdateContactState';
 
-export function UpdatePhone() {
-  return <PlaceholderPage title="我的手机" back />;
-}
+export const UpdatePhone = statefulView<UpdateContactProps, _UpdatePhoneState>(
+  'UpdatePhone',
+  () => new _UpdatePhoneState(),
+);
