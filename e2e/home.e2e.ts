@@ -14,6 +14,11 @@ import {
 
 const INFO = '/tavo/appOverview/info';
 const COST = '/tavo/overview/queryCostInfo';
+const ABNORMAL = '/tavo/device/queryDevice';
+/** The abnormal list's requests; the device list shares the path. */
+const sentAbnormal = async () => (await sent(ABNORMAL)).filter((b) => b.includes('readStatus'));
+const abnormalBody = (n: number) =>
+  `currentPage=${n}&pageSize=10&readStatus=failed&valveCtrStatus=failed`;
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
 
@@ -105,6 +110,49 @@ describe('dashboard', () => {
       await shot(page, 'home-month-bottom');
     } catch (e) {
       await shot(page, 'home-failure');
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('opens the abnormal devices from their card and pages them to the end', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      const seeded = await logIn(page);
+      await tap(page, page.locator('.home-card').filter({ hasText: '异常设备数' }));
+      await page.getByRole('heading', { name: '异常设备' }).waitFor();
+      const items = page.locator('.abnormal-item');
+      await items.first().waitFor();
+      expect(await sentAbnormal()).toEqual([abnormalBody(1)]);
+      const first = await items.first().innerText();
+      expect(first).toMatch(/设备编号:\d+/);
+      expect(first).toMatch(/抄表失败|控制失败/);
+      await shot(page, 'abnormal-list');
+      await expectAccessible(page, 'abnormal list');
+
+      // Every device listed at most once; the seed has more than one page of them.
+      expect(seeded.readAbnormal + seeded.valveCtrAbnormal).toBeGreaterThan(10);
+      await page.$eval('.abnormal-page .wl-scroller', (el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await poll(() => sentAbnormal()).toEqual([abnormalBody(1), abnormalBody(2)]);
+      await poll(() => page.getByTestId('progress-footer').getAttribute('data-status')).toBe(
+        'LoadingAll',
+      );
+      expect(await page.getByText('数据加载完成').isVisible()).toBe(true);
+      expect(await items.count()).toBeGreaterThan(10);
+      // Close to the end, short of it: reaching the end again would ask for the next page.
+      await page.$eval('.abnormal-page .wl-scroller', (el) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - 2;
+      });
+      await shot(page, 'abnormal-list-end');
+
+      await tap(page, page.getByRole('button', { name: '返回' }));
+      await page.locator('.home-cards').waitFor();
+      expect(await page.locator('.abnormal-page').count()).toBe(0);
+    } catch (e) {
+      await shot(page, 'abnormal-failure');
       throw e;
     } finally {
       await page.context().close();

@@ -158,6 +158,11 @@ export interface WindowedListProps<R extends object> {
   scrollRef: (element: HTMLElement | null) => void;
   /** Wraps the content inside the scrolling element (a pull-to-refresh wrapper). */
   around?: (content: ReactNode) => ReactNode;
+  /**
+   * Names the list and lets the keyboard scroll it: for rows with nothing focusable of their own,
+   * which would otherwise leave the list out of reach.
+   */
+  label?: string;
 }
 
 export function WindowedList<R extends object>({
@@ -166,6 +171,7 @@ export function WindowedList<R extends object>({
   footer,
   scrollRef,
   around,
+  label,
 }: WindowedListProps<R>) {
   // The rows handed to renderRow are the ones of `rows`.
   const renderRow = renderTyped as (row: ListRow, index: number) => ReactNode;
@@ -251,7 +257,11 @@ export function WindowedList<R extends object>({
   );
 
   return (
-    <div className="wl-scroller" ref={setScroller}>
+    <div
+      className="wl-scroller"
+      ref={setScroller}
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
+    >
       <div className="wl-content">{around ? around(content) : content}</div>
     </div>
   );

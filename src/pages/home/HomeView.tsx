@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
 import type { BuildContext } from '../../platform/navigator';
+import { AppBar } from '../../platform/ui/AppBar';
 import { Carousel } from '../../platform/ui/Carousel';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { RingChart, TimeSeriesChart, decimalText } from '../../widget/charts';
@@ -168,9 +169,7 @@ function localDateText(date: Date): string {
 export function HomePage({ state }: { state: _HomeWidgetState; context: BuildContext }) {
   return (
     <div className="page home-page">
-      <header className="home-bar">
-        <h1 className="home-bar-title">首页</h1>
-      </header>
+      <AppBar title="首页" />
       <div className="page-body home-body">
         <PullToRefresh onRefresh={state._onRefresh}>
           <div className="home-list">

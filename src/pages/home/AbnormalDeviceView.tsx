@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import type { Row } from '../../model/Row';
+import type { BuildContext } from '../../platform/navigator';
+import { AppBar } from '../../platform/ui/AppBar';
+import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import { PullToRefresh } from '../../platform/ui/PullToRefresh';
+import { WindowedList } from '../../platform/WindowedList';
+import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
+import { getStatus, iconOf, type _AbnormalDeviceWidgetState } from './AbnormalDeviceState';
+import '../../widget/Card.css';
+import './AbnormalDevice.css';
+
+const IMAGES = `${import.meta.env.BASE_URL}images/`;
+
+function _getAbnormalDeviceItem(row: Row): ReactNode {
+  return (
+    <div className="card abnormal-item">
+      <img className="abnormal-icon" src={IMAGES + iconOf(row)} alt="" />
+      <div className="abnormal-texts">
+        <div className="card-name">{String(row.productName ?? '')}</div>
+        <div className="abnormal-number">设备编号:{String(row.device_no ?? '')}</div>
+      </div>
+      <span className="abnormal-status">{getStatus(row)}</span>
+    </div>
+  );
+}
+
+function _getAbnormalDeviceList(state: _AbnormalDeviceWidgetState): ReactNode {
+  return (
+    <WindowedList
+      rows={state._rows}
+      renderRow={(row) => _getAbnormalDeviceItem(row)}
+      footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
+      scrollRef={state._scrollController.ref}
+      label="异常设备列表"
+      around={(content) => <PullToRefresh onRefresh={state._onRefresh}>{content}</PullToRefresh>}
+    />
+  );
+}
+
+export function AbnormalDevicePage({
+  state,
+  context,
+}: {
+  state: _AbnormalDeviceWidgetState;
+  context: BuildContext;
+}) {
+  return (
+    <div className="page abnormal-page">
+      <AppBar title="异常设备" onBack={() => context.navigator.pop()} />
+      <BusyOverlay busy={state._isLoading} className="page-body abnormal-list-area">
+        {_getAbnormalDeviceList(state)}
+      </BusyOverlay>
+    </div>
+  );
+}
