@@ -14,7 +14,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 export const name = 'dashboard';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 11;
 const DAYS = 31;
 const TYPES = ['9', '10', '11', '20', '30', '40'];
 const COST_PATH = '/tavo/overview/queryCostInfo';

@@ -12,9 +12,10 @@ import {
   LinearScale,
   PointElement,
   type ChartConfiguration,
+  type ChartType,
   type Plugin,
 } from 'chart.js';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { dateOfDay, dayNumber, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';
@@ -96,7 +97,7 @@ function lineData(props: TimeSeriesChartProps): LineConfig['data'] {
   return {
     datasets: props.series.map((s) => ({
       label: s.id,
-      data: s.points.map((p) => ({ x: dayNumber(p.time), y: p.value })),
+      data: s.points.map((p) => ({ x: dayNumber(p.time), y: p.value })).sort((a, b) => a.x - b.x),
       borderColor: s.color,
       backgroundColor: s.areaColor ?? s.color,
       fill: s.areaColor ? 'origin' : false,
@@ -127,6 +128,12 @@ function lineOptions(props: TimeSeriesChartProps, extras: () => LineExtras): Lin
     responsive: true,
     maintainAspectRatio: false,
     animation: props.animate === false ? false : { duration: ANIMATION_MS },
+    // Only the values move (the line rises into place): half the animated properties per point.
+    animations: { x: false, colors: false },
+    // The points are handed over as {x, y} sorted by day: nothing for the library to parse or sort.
+    parsing: false,
+    normalized: true,
+    spanGaps: true,
     // Only taps select; moves pass through, so a finger scrolls the page over the chart.
     events: ['click'],
     layout: { padding: { top: props.pointLabels ? 14 : 6, right: 12 } },
@@ -166,95 +173,106 @@ function lineOptions(props: TimeSeriesChartProps, extras: () => LineExtras): Lin
 }
 
 /** Tells the page (and the benches) that the drawing is on the canvas. */
-function markDrawn(canvas: HTMLCanvasElement): void {
-  if (canvas.dataset.drawn !== 'true') canvas.dataset.drawn = 'true';
+function markDrawn(canvas: HTMLCanvasElement | null): void {
+  if (canvas && canvas.dataset.drawn !== 'true') canvas.dataset.drawn = 'true';
+}
+
+/**
+ * A chart on `canvas`: made with its whole configuration at the first commit (or at the next
+ * frame with `defer`, for a drawing that may wait behind the first paint), then given the new
+ * configuration at each later commit.
+ */
+function useChart<T extends ChartType>(
+  canvas: RefObject<HTMLCanvasElement | null>,
+  config: () => ChartConfiguration<T>,
+  defer = false,
+): void {
+  const chart = useRef<Chart<T> | null>(null);
+  const latest = useRef(config);
+  latest.current = config;
+  const fresh = useRef(false);
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    const create = () => {
+      chart.current = new Chart<T>(element, latest.current());
+      fresh.current = true;
+    };
+    const frame = defer ? requestAnimationFrame(create) : 0;
+    if (!defer) create();
+    return () => {
+      cancelAnimationFrame(frame);
+      chart.current?.destroy();
+      chart.current = null;
+    };
+  }, [canvas, defer]);
+
+  useLayoutEffect(() => {
+    const current = chart.current;
+    if (!current) return;
+    if (fresh.current) {
+      // Made in this commit from this very configuration.
+      fresh.current = false;
+      return;
+    }
+    const next = latest.current();
+    current.data = next.data;
+    if (next.options) current.options = next.options;
+    current.update();
+  });
 }
 
 export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const chart = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
   const extras = useRef<LineExtras>({ selectedDay: null, pointLabels: false, ticks: [] });
   extras.current = {
     selectedDay: props.selectedTime ? dayNumber(props.selectedTime) : null,
     pointLabels: props.pointLabels === true,
     ticks: props.ticks.map(dayNumber),
   };
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return undefined;
-    const current = new Chart<'line', { x: number; y: number }[]>(element, {
-      type: 'line',
-      data: { datasets: [] },
-      options: {},
-      plugins: [
-        linePlugin(() => extras.current),
-        { id: 'drawn', afterRender: () => markDrawn(element) },
-      ],
-    });
-    chart.current = current;
-    return () => {
-      current.destroy();
-      chart.current = null;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const current = chart.current;
-    if (!current) return;
-    current.data = lineData(props);
-    current.options = lineOptions(props, () => extras.current) ?? {};
-    current.update();
-  });
-
+  useChart<'line'>(canvas, () => ({
+    type: 'line',
+    data: lineData(props) as ChartConfiguration<'line'>['data'],
+    options: lineOptions(props, () => extras.current) as ChartConfiguration<'line'>['options'],
+    plugins: [
+      linePlugin(() => extras.current),
+      { id: 'drawn', afterDraw: () => markDrawn(canvas.current) },
+    ],
+  }));
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
 
 export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const chart = useRef<Chart<'doughnut'> | null>(null);
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return undefined;
-    const current = new Chart(element, {
+  const radius = height / 2 - 10;
+  // The ring sits below the usage chart: it draws one frame later, after the first paint.
+  useChart<'doughnut'>(
+    canvas,
+    () => ({
       type: 'doughnut',
-      data: { labels: [], datasets: [] },
-      options: {},
-      plugins: [{ id: 'drawn', afterRender: () => markDrawn(element) }],
-    });
-    chart.current = current;
-    return () => {
-      current.destroy();
-      chart.current = null;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const current = chart.current;
-    if (!current) return;
-    const radius = height / 2 - 10;
-    current.data = {
-      labels: slices.map((s) => s.label),
-      datasets: [
-        {
-          data: slices.map((s) => s.value),
-          backgroundColor: slices.map((s) => s.color),
-          borderWidth: 0,
-        },
-      ],
-    };
-    current.options = {
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      events: [],
-      radius,
-      // A share of the radius: a number of pixels would count against the box instead.
-      cutout: `${(Math.max(0, radius - ringWidth) / radius) * 100}%`,
-    };
-    current.update();
-  });
-
+      data: {
+        labels: slices.map((s) => s.label),
+        datasets: [
+          {
+            data: slices.map((s) => s.value),
+            backgroundColor: slices.map((s) => s.color),
+            borderWidth: 0,
+          },
+        ],
+      },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        animation: false,
+        events: [],
+        radius,
+        // A share of the radius: a number of pixels would count against the box instead.
+        cutout: `${(Math.max(0, radius - ringWidth) / radius) * 100}%`,
+      },
+      plugins: [{ id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
+    }),
+    true,
+  );
   return <canvas ref={canvas} role="img" aria-label={label} />;
 }
