@@ -66,10 +66,13 @@ function chunkSizes(distDir) {
   };
 }
 
-/** Taps "首页" and resolves to the ms from the touch to the frame after the chart's first draw. */
-function tapToChart(page) {
+/**
+ * Resolves to the ms from the next touch to the frame after `selector` (an element, or one with a
+ * drawn canvas) appears; the caller taps after calling this.
+ */
+function touchToFrameAfter(page, selector) {
   return page.evaluate(
-    () =>
+    (wanted) =>
       new Promise((resolve) => {
         let touched = null;
         const onTouch = (event) => {
@@ -77,19 +80,17 @@ function tapToChart(page) {
         };
         document.addEventListener('touchstart', onTouch, { capture: true, once: true });
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('.chart-time-series canvas[data-drawn="true"]')) return;
+          if (touched === null || !document.querySelector(wanted)) return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - touched));
         });
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          attributeFilter: ['data-drawn'],
-        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       }),
+    selector,
   );
 }
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run({ distDir }) {
   const executablePath = findChromium();
@@ -124,30 +125,40 @@ export async function run({ distDir }) {
     if (points !== TYPES.length) throw new Error(`the chart shows ${points} series, not 6`);
 
     const cdp = await context.newCDPSession(page);
-    const homeTab = page.getByRole('tab').filter({ hasText: '首页' });
-    const deviceTab = page.getByRole('tab').filter({ hasText: '设备' });
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
-      await deviceTab.tap();
+    const tab = (title) => page.getByRole('tab').filter({ hasText: title });
+    /** Switches from the device tab to `title` under throttling and times it. */
+    const switchTo = async (title, selector) => {
+      await tab('设备').tap();
       await page.locator('.wl-scroller').waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const measured = tapToChart(page);
-      await homeTab.tap();
-      times.push(await measured);
+      const measured = touchToFrameAfter(page, selector);
+      await tab(title).tap();
+      const ms = await measured;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return ms;
+    };
+    const times = [];
+    const reference = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(await switchTo('首页', '.chart-time-series canvas[data-drawn="true"]'));
+      reference.push(await switchTo('我的', '[role="tab"][aria-selected="true"]:nth-child(3)'));
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
     return [
       {
         name: 'tab tap to painted chart, 6x31 points (4x CPU, median)',
-        value: Math.round(median),
+        value: Math.round(median(times)),
         unit: 'ms',
         budget: BUDGET.tabToChartMs,
       },
       {
         name: 'tab tap to painted chart, slowest run',
-        value: Math.round(times.at(-1)),
+        value: Math.round(Math.max(...times)),
+        unit: 'ms',
+        budget: null,
+      },
+      {
+        name: 'same switch to the profile tab, no charts (reference, median)',
+        value: Math.round(median(reference)),
         unit: 'ms',
         budget: null,
       },
