@@ -8,6 +8,12 @@ import { HomeWidget } from './Home';
 import { overview, usage } from './home.fixtures';
 import { _HomeWidgetState } from './HomeState';
 
+// jsdom has no canvas to draw on: the drawings are plain canvases here, loaded at once.
+vi.mock('../../widget/charts/ChartDrawings', () => ({
+  TimeSeriesDrawing: ({ label }: { label: string }) => <canvas aria-label={label} />,
+  RingDrawing: ({ label }: { label: string }) => <canvas aria-label={label} />,
+}));
+
 let lines: string[] = [];
 /** Every dashboard state started by the test, newest last. */
 const states: _HomeWidgetState[] = [];
