@@ -2,7 +2,7 @@ import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Accounts } from './auth.js';
 import { registerBodyParsers, requestPath } from './body.js';
 import { DemoStore } from './data/store.js';
-import { TEST_PREFIX, TestHarness, applyFault, testRoutes } from './faults.js';
+import { TestHarness, applyFault, testRoutes } from './faults.js';
 import { toJson } from './json.js';
 import { createLogger } from './log.js';
 import { accountRoutes } from './routes/account.js';
@@ -12,6 +12,7 @@ import { fileRoutes } from './routes/files.js';
 import { monitorRoutes } from './routes/monitor.js';
 import { appRoutes } from './routes/webapp.js';
 import type { Settings } from './settings.js';
+import { TEST_PREFIX } from './test-api.js';
 import { Uploads } from './uploads.js';
 
 export interface DemoServer {
@@ -50,7 +51,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   app.decorateRequest('logged', null);
 
   app.addHook('onRequest', async (request) => {
-    if (harness && !requestPath(request).startsWith(TEST_PREFIX)) harness.record(request);
+    if (harness && !requestPath(request).startsWith(`${TEST_PREFIX}/`)) harness.record(request);
   });
 
   // Order per request: injected fault, injected 401, then the token check of the route.
@@ -113,7 +114,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   await fileRoutes(app, ctx);
   await appRoutes(app, ctx);
   if (harness) {
-    testRoutes(app, harness, async () => {
+    await testRoutes(app, harness, async () => {
       ctx.store.reset();
       ctx.accounts.reset();
       await ctx.uploads.clear();

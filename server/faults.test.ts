@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
 import type { RunningServer } from './main.js';
+import { resolveSettings } from './settings.js';
 import { call, deviceForm, login, startTestServer } from './test-client.js';
 
 const DEVICES = '/tavo/device/queryDevice';
@@ -155,5 +158,24 @@ describe('outside test mode', () => {
     const answer = await call(server.url, path, { method });
     expect(answer.http).toBe(404);
     expect(answer.body.status).toBe(404);
+  });
+});
+
+describe('the test interface from another machine', () => {
+  it.each([
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/fault'],
+    ['POST', '/__test/unauthorized'],
+    ['GET', '/__test/requests'],
+    ['POST', '/__test/requests/clear'],
+  ] as const)('%s %s is not found', async (method, url) => {
+    const settings = resolveSettings({ testMode: true, quiet: true, distDir: tmpdir() }, {});
+    const { app } = await buildServer(settings, tmpdir());
+    try {
+      const answer = await app.inject({ method, url, remoteAddress: '203.0.113.9', payload: {} });
+      expect([answer.statusCode, answer.json().status]).toEqual([404, 404]);
+    } finally {
+      await app.close();
+    }
   });
 });

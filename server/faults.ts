@@ -2,6 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ParsedBody } from './body.js';
 import { rawQuery, requestPath } from './body.js';
 import { refuse, sleep } from './routes/common.js';
+import {
+  TEST_PREFIX,
+  type FaultRequest,
+  type RecordedRequest,
+  type UnauthorizedRequest,
+} from './test-api.js';
 
 export interface Fault {
   delayMs: number;
@@ -13,23 +19,12 @@ export interface Fault {
   remaining: number;
 }
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-  body: string;
-  contentType: string | null;
-  authorization: string | null;
-}
-
 const LOG_SIZE = 200;
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
-export const TEST_PREFIX = '/__test/';
-
 declare module 'fastify' {
   interface FastifyRequest {
-    logged: LoggedRequest | null;
+    logged: RecordedRequest | null;
   }
 }
 
@@ -44,7 +39,7 @@ export function isLoopback(address: string | undefined): boolean {
 export class TestHarness {
   private faults = new Map<string, Fault>();
   private unauthorized = 0;
-  private log: LoggedRequest[] = [];
+  private log: RecordedRequest[] = [];
 
   reset(): void {
     this.faults.clear();
@@ -75,7 +70,7 @@ export class TestHarness {
   }
 
   record(request: FastifyRequest): void {
-    const entry: LoggedRequest = {
+    const entry: RecordedRequest = {
       method: request.method,
       path: requestPath(request),
       query: rawQuery(request),
@@ -88,7 +83,7 @@ export class TestHarness {
     if (this.log.length > LOG_SIZE) this.log.shift();
   }
 
-  requests(): LoggedRequest[] {
+  requests(): RecordedRequest[] {
     return this.log;
   }
 
@@ -137,9 +132,8 @@ function jsonBody(request: FastifyRequest): Record<string, unknown> | undefined 
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
-export function parseFault(
-  input: Record<string, unknown>,
-): { path: string; fault: Fault } | string {
+export function parseFault(input: { [K in keyof FaultRequest]?: unknown }):
+  { path: string; fault: Fault } | string {
   const { path, delayMs, hang, drop, status, times } = input;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must start with "/"';
   if (delayMs !== undefined && !(isCount(delayMs) && delayMs <= MAX_DELAY_MS)) {
@@ -162,50 +156,53 @@ export function parseFault(
   return { path, fault };
 }
 
-/** The /__test routes; each answers only requests from this machine. */
-export function testRoutes(
+/**
+ * The test routes, registered under TEST_PREFIX. One hook answers every request to them that
+ * does not come from this machine as an unknown path.
+ */
+export async function testRoutes(
   app: FastifyInstance,
   harness: TestHarness,
   resetAll: () => Promise<void>,
-): void {
-  const local = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (isLoopback(request.raw.socket.remoteAddress)) return true;
-    void reply.code(404).send(refuse('接口不存在', 404));
-    return false;
-  };
+): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.raw.socket.remoteAddress)) {
+          return reply.code(404).send(refuse('接口不存在', 404));
+        }
+      });
 
-  app.post('/__test/reset', async (request, reply) => {
-    if (!local(request, reply)) return reply;
-    harness.reset();
-    await resetAll();
-    return { ok: true };
-  });
+      scope.post('/reset', async () => {
+        harness.reset();
+        await resetAll();
+        return { ok: true };
+      });
 
-  app.post('/__test/fault', async (request, reply) => {
-    if (!local(request, reply)) return reply;
-    const input = jsonBody(request);
-    const parsed = input ? parseFault(input) : 'a JSON object is expected';
-    if (typeof parsed === 'string') return reply.code(400).send({ ok: false, error: parsed });
-    harness.addFault(parsed.path, parsed.fault);
-    return { ok: true };
-  });
+      scope.post('/fault', async (request, reply) => {
+        const input = jsonBody(request);
+        const parsed = input ? parseFault(input) : 'a JSON object is expected';
+        if (typeof parsed === 'string') return reply.code(400).send({ ok: false, error: parsed });
+        harness.addFault(parsed.path, parsed.fault);
+        return { ok: true };
+      });
 
-  app.post('/__test/unauthorized', async (request, reply) => {
-    if (!local(request, reply)) return reply;
-    const count = jsonBody(request)?.count;
-    if (!isCount(count)) return reply.code(400).send({ ok: false, error: 'count must be >= 0' });
-    harness.setUnauthorized(count);
-    return { ok: true };
-  });
+      scope.post('/unauthorized', async (request, reply) => {
+        const count = (jsonBody(request) as Partial<UnauthorizedRequest> | undefined)?.count;
+        if (!isCount(count)) {
+          return reply.code(400).send({ ok: false, error: 'count must be >= 0' });
+        }
+        harness.setUnauthorized(count);
+        return { ok: true };
+      });
 
-  app.get('/__test/requests', async (request, reply) => {
-    if (!local(request, reply)) return reply;
-    return harness.requests();
-  });
+      scope.get('/requests', async () => harness.requests());
 
-  app.post('/__test/requests/clear', async (request, reply) => {
-    if (!local(request, reply)) return reply;
-    harness.clearRequests();
-    return { ok: true };
-  });
+      scope.post('/requests/clear', async () => {
+        harness.clearRequests();
+        return { ok: true };
+      });
+    },
+    { prefix: TEST_PREFIX },
+  );
 }

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import type { FaultRequest, RecordedRequest, UnauthorizedRequest } from '../../server/test-api';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,33 +14,8 @@ export function baseUrl(): string {
 }
 
 /** What the server should do instead of answering the next requests to `path`. */
-export interface Fault {
-  path: string;
-  /** Answer late by this much. */
-  delayMs?: number;
-  /** Never answer. */
-  hang?: boolean;
-  /** Close the connection without an answer. */
-  drop?: boolean;
-  /** Answer with this HTTP status. */
-  status?: number;
-  /** Answer with this body instead of the real one. */
-  body?: unknown;
-  /** How many requests the fault applies to. */
-  times?: number;
-}
-
-/** One request as the server recorded it. */
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  /** The query text as sent, without the "?". */
-  query: string;
-  /** The body text as sent. */
-  body: string;
-  contentType: string | null;
-  authorization: string | null;
-}
+export type Fault = FaultRequest;
+export type { RecordedRequest };
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(new URL(path, baseUrl()), {
@@ -63,7 +39,8 @@ export async function injectFault(fault: Fault): Promise<void> {
 
 /** The next `count` API requests are answered 401. */
 export async function unauthorizedNext(count: number): Promise<void> {
-  await call('POST', '/__test/unauthorized', { count });
+  const request: UnauthorizedRequest = { count };
+  await call('POST', '/__test/unauthorized', request);
 }
 
 /** The requests the server received since the last clear (app files too), oldest first. */

@@ -15,6 +15,5 @@ export interface DemoServerOptions {
   timeoutMs?: number;
 }
 
-export function freePort(): Promise<number>;
 export function startDemoServer(options?: DemoServerOptions): Promise<DemoServer>;
 export const ARTIFACTS_DIR: string;

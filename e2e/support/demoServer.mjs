@@ -1,40 +1,34 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const READY_TIMEOUT_MS = 30_000;
-const POLL_INTERVAL_MS = 100;
 const STOP_GRACE_MS = 5_000;
 const KEPT_OUTPUT_CHARS = 16_000;
 
-/** A port that was free a moment ago on the loopback interface. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+/** The line the server writes once it listens: {"event":"listening","url":...,"port":...}. */
+function listeningLine(line) {
+  if (!line.startsWith('{')) return undefined;
+  try {
+    const parsed = JSON.parse(line);
+    return parsed?.event === 'listening' && typeof parsed.port === 'number' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * Starts `server/main.ts` as a child process on a free loopback port and resolves once it
- * answers HTTP. The child is killed when this process exits, whatever the reason.
+ * Starts `server/main.ts` as a child process on a loopback port of its own choosing and resolves
+ * with the address it reports once it listens. The child is killed when this process exits,
+ * whatever the reason.
  */
 export async function startDemoServer({ env = {}, logFile, timeoutMs = READY_TIMEOUT_MS } = {}) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
@@ -75,28 +69,32 @@ export async function startDemoServer({ env = {}, logFile, timeoutMs = READY_TIM
     clearTimeout(timer);
   };
 
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (hasExited) {
-      const { code, signal } = await exited;
-      throw new Error(
-        `demo server exited before answering (code ${code}, signal ${signal}):\n${output}`,
-      );
-    }
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`demo server did not answer at ${url} within ${timeoutMs} ms:\n${output}`);
-    }
-    await sleep(POLL_INTERVAL_MS);
+  const lines = createInterface({ input: child.stdout, crlfDelay: Infinity });
+  const listening = new Promise((resolve) => {
+    lines.on('line', (line) => {
+      const parsed = listeningLine(line);
+      if (parsed) resolve(parsed);
+    });
+  });
+  let timer;
+  const outcome = await Promise.race([
+    listening,
+    exited.then(({ code, signal }) => ({ exit: `code ${code}, signal ${signal}` })),
+    new Promise((resolve) => {
+      timer = setTimeout(() => resolve({ timeout: true }), timeoutMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (outcome.exit) {
+    lines.close();
+    throw new Error(`demo server exited before listening (${outcome.exit}):\n${output}`);
   }
-
-  return { url, port, stop, output: () => output };
+  if (outcome.timeout) {
+    lines.close();
+    await stop();
+    throw new Error(`demo server did not report its address within ${timeoutMs} ms:\n${output}`);
+  }
+  return { url: outcome.url, port: outcome.port, stop, output: () => output };
 }
 
 /** Where the browser tests keep screenshots and the server log. */
