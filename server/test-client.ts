@@ -1,4 +1,6 @@
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { md5Hex } from './auth.js';
 import { startServer, type RunningServer } from './main.js';
 import type { SettingsInput } from './settings.js';
@@ -27,9 +29,22 @@ export interface CallOptions {
 
 export const FORM = 'application/x-www-form-urlencoded';
 
-/** A quiet in-process server on a free port, fast commands, test mode unless told. */
+/** A folder that holds no built app, so that API tests do not depend on a build. */
+const NO_APP = join(tmpdir(), 'velqo-no-app');
+
+/**
+ * A quiet in-process server on a free port, fast commands, test mode unless told, without the
+ * built app unless a `distDir` is given.
+ */
 export function startTestServer(options: SettingsInput = {}): Promise<RunningServer> {
-  return startServer({ port: 0, quiet: true, testMode: true, commandDelayMs: 0, ...options });
+  return startServer({
+    port: 0,
+    quiet: true,
+    testMode: true,
+    commandDelayMs: 0,
+    distDir: NO_APP,
+    ...options,
+  });
 }
 
 export async function call(base: string, path: string, options: CallOptions = {}): Promise<Answer> {

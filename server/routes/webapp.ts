@@ -61,7 +61,9 @@ async function loadAssets(dir: string): Promise<Map<string, Asset>> {
           const [br, gz] = await Promise.all([
             brotli(raw, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                // Level 9 of 11: the top levels make files about 7% smaller but take five
+                // times as long, and this runs at every start.
+                [constants.BROTLI_PARAM_QUALITY]: 9,
                 [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
               },
             }),
