@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,7 +10,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // build needs no proxy; `npm run dev` forwards API paths to a running demo server.
 const demo = process.env.DEMO_API_ORIGIN ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+/**
+ * What stops a phone build (`vite build --mode phone`, `npm run build:phone`), or null: it must name
+ * its API server, because inside the app shell the page is served by the shell itself, so the
+ * demo's serving-origin default would point at the phone.
+ */
+export function phoneBuildProblem(
+  mode: string,
+  env: Record<string, string | undefined>,
+): string | null {
+  if (mode !== 'phone' || (env.VITE_API_HOST ?? '').trim() !== '') return null;
+  return (
+    'A phone build needs the API server host: set VITE_API_HOST (host[:port]), for example\n' +
+    '  VITE_API_HOST=api.example.com VITE_WEB_HOST=www.example.com npm run build:phone\n'
+  );
+}
+
+const config: UserConfig = {
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
@@ -28,4 +44,16 @@ export default defineConfig({
     // dist/.vite/manifest.json: the bench reads which chunks index.html loads.
     manifest: true,
   },
+};
+
+export default defineConfig(({ mode }) => {
+  const problem = phoneBuildProblem(mode, {
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    ...process.env,
+  });
+  if (problem !== null) {
+    process.stderr.write(problem);
+    process.exit(1);
+  }
+  return config;
 });

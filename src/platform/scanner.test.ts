@@ -18,29 +18,29 @@ function storageWith(value: string | null) {
 describe('choice of scanner', () => {
   const barcode = '{"type":"Barcode","rawContent":"12345"}';
 
-  it.each([
-    ['loopback name', 'localhost'],
-    ['loopback address', '127.0.0.1'],
-  ])('takes the stored fake on a %s', async (_, hostname) => {
-    const scanner = chooseScanner({ native: false, hostname, storage: storageWith(barcode) });
+  it('takes the stored fake in the test build', async () => {
+    const scanner = chooseScanner({
+      native: false,
+      testBuild: true,
+      storage: storageWith(barcode),
+    });
     await expect(scanner.scanBarcode()).resolves.toEqual({ type: 'Barcode', rawContent: '12345' });
   });
 
   it.each([
-    ['a production host', false, 'app.example.com', barcode, webScanner],
-    ['a host that only starts like loopback', false, '127.0.0.1.example.com', barcode, webScanner],
-    ['the phone app', true, 'localhost', barcode, nativeScanner],
-    ['no stored outcome', false, 'localhost', null, webScanner],
-    ['a stored text that is no outcome', false, 'localhost', '{"type":"Other"}', webScanner],
-  ])('ignores the fake on %s', (_, native, hostname, stored, expected) => {
-    expect(chooseScanner({ native, hostname, storage: storageWith(stored) })).toBe(expected);
+    ['any other build', false, false, barcode, webScanner],
+    ['the phone app', true, true, barcode, nativeScanner],
+    ['no stored outcome', false, true, null, webScanner],
+    ['a stored text that is no outcome', false, true, '{"type":"Other"}', webScanner],
+  ])('ignores the fake in %s', (_, native, testBuild, stored, expected) => {
+    expect(chooseScanner({ native, testBuild, storage: storageWith(stored) })).toBe(expected);
   });
 
   it('reads the stored outcome again at every scan', async () => {
     let stored = barcode;
     const scanner = chooseScanner({
       native: false,
-      hostname: 'localhost',
+      testBuild: true,
       storage: { getItem: () => stored },
     });
     await scanner.scanBarcode();

@@ -11,9 +11,9 @@
  * - browser tests store an outcome as JSON under the localStorage key "scanner.fake" before the
  *   app loads, for example `{"type":"Barcode","rawContent":"12345"}`, `{"type":"Cancelled"}`,
  *   `{"type":"Error"}`, `{"code":"PERMISSION_NOT_GRANTED"}` or `{"format":true}`. The key is read
- *   again at every scan, so a test may change the outcome between scans. It is honoured only in a
- *   browser (never inside the phone app, whose origin is also a localhost one) and only when the
- *   page was served from a loopback host, so no production host can reach the fake.
+ *   again at every scan, so a test may change the outcome between scans. Only the test build
+ *   (`TEST_BUILD`) looks at the key, and never inside the phone app: every other build leaves this
+ *   door out.
  */
 import { Capacitor } from '@capacitor/core';
 import { nativeScanner } from './scanner.native';
@@ -24,6 +24,7 @@ import {
   type ScanResult,
 } from './scanner.types';
 import { webScanner } from './scanner.web';
+import { TEST_BUILD } from './testBuild';
 
 export * from './scanner.types';
 
@@ -72,18 +73,10 @@ export function parseFakeOutcome(text: string | null): FakeOutcome | null {
   return null;
 }
 
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname === '[::1]' ||
-    hostname === '::1' ||
-    /^127(\.\d{1,3}){3}$/.test(hostname)
-  );
-}
-
 export interface ScannerEnvironment {
   native: boolean;
-  hostname: string;
+  /** The build that browser tests run. */
+  testBuild: boolean;
   storage: Pick<Storage, 'getItem'> | null;
 }
 
@@ -91,7 +84,7 @@ export interface ScannerEnvironment {
 export function chooseScanner(env: ScannerEnvironment): BarcodeScannerService {
   if (env.native) return nativeScanner;
   const storage = env.storage;
-  if (storage && isLoopback(env.hostname) && parseFakeOutcome(storage.getItem(FAKE_STORAGE_KEY))) {
+  if (env.testBuild && storage && parseFakeOutcome(storage.getItem(FAKE_STORAGE_KEY))) {
     return {
       scanBarcode() {
         const outcome = parseFakeOutcome(storage.getItem(FAKE_STORAGE_KEY));
@@ -109,14 +102,15 @@ function currentEnvironment(): ScannerEnvironment {
   } catch {
     storage = null;
   }
-  return {
-    native: Capacitor.isNativePlatform(),
-    hostname: typeof location === 'undefined' ? '' : location.hostname,
-    storage,
-  };
+  return { native: Capacitor.isNativePlatform(), testBuild: TEST_BUILD, storage };
 }
 
-const chosen: BarcodeScannerService = chooseScanner(currentEnvironment());
+// Outside the test build the fake and its key are not even part of the bundle.
+const chosen: BarcodeScannerService = TEST_BUILD
+  ? chooseScanner(currentEnvironment())
+  : Capacitor.isNativePlatform()
+    ? nativeScanner
+    : webScanner;
 let override: BarcodeScannerService | null = null;
 
 /** Replaces the scanner until called again with `null` (tests). */

@@ -1,0 +1,69 @@
+import { createElement, type ReactNode } from 'react';
+import type { BuildContext } from '../platform/navigator';
+import { State } from '../platform/widget';
+import { prefetchCharts } from '../widget/charts';
+import { DevicePageEntry, HomeTabEntry, MineTabEntry } from './lazyPages';
+import { MainPageView, TAB_COLOR, TAB_SELECTED_COLOR, tabImage, tabTitle } from './MainPageView';
+
+export { TAB_COLOR, TAB_SELECTED_COLOR } from './MainPageView';
+
+const TAB_IMAGE_PATHS: readonly (readonly [string, string])[] = [
+  ['images/home.png', 'images/home_selected.png'],
+  ['images/device.png', 'images/device_selected.png'],
+  ['images/mine.png', 'images/mine_selected.png'],
+];
+const TAB_TITLES: readonly string[] = ['首页', '设备', '我的'];
+
+export type MainPageProps = Record<string, never>;
+
+export class MainPageState extends State<MainPageProps> {
+  _selectedIndex = 0;
+  /** Per tab: the plain picture, then the selected one. */
+  _tabImages: [ReactNode, ReactNode][] = [];
+  _tabTitles: string[] = [];
+  _tabPages: ReactNode[] = [];
+
+  override initState(): void {
+    // The dashboard and the detail pages draw charts: fetch their code while the shell shows.
+    prefetchCharts();
+    this.initData();
+  }
+
+  /** The pictures, titles and pages of the three tabs, made once for the life of the shell. */
+  initData(): void {
+    this._tabImages = TAB_IMAGE_PATHS.map(([plain, selected]) => [
+      this.getTabImage(plain),
+      this.getTabImage(selected),
+    ]);
+    this._tabTitles = [...TAB_TITLES];
+    // Each tab is a chunk of its own, fetched while the preloads ran.
+    this._tabPages = [
+      createElement(HomeTabEntry, { key: 'home' }),
+      createElement(DevicePageEntry, { key: 'device' }),
+      createElement(MineTabEntry, { key: 'mine' }),
+    ];
+  }
+
+  getTabImage(path: string): ReactNode {
+    return tabImage(path);
+  }
+
+  getTabIcon(index: number): ReactNode {
+    return this._tabImages[index][index === this._selectedIndex ? 1 : 0];
+  }
+
+  getTabTitle(index: number): ReactNode {
+    const color = index === this._selectedIndex ? TAB_SELECTED_COLOR : TAB_COLOR;
+    return tabTitle(this._tabTitles[index], color);
+  }
+
+  _onTap(index: number): void {
+    this.setState(() => {
+      this._selectedIndex = index;
+    });
+  }
+
+  build(_context: BuildContext): ReactNode {
+    return createElement(MainPageView, { state: this });
+  }
+}

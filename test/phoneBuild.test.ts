@@ -1,0 +1,26 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { phoneBuildProblem } from '../vite.config';
+
+describe('phone build settings', () => {
+  it.each([
+    ['a phone build without an API host', 'phone', {}, true],
+    ['a phone build with a blank API host', 'phone', { VITE_API_HOST: '  ' }, true],
+    ['a phone build with an API host', 'phone', { VITE_API_HOST: 'api.example.com' }, false],
+    ['the demo build, which uses the serving origin', 'production', {}, false],
+  ])('%s', (_case, mode, env, stops) => {
+    expect(phoneBuildProblem(mode, env) !== null).toBe(stops);
+  });
+
+  it('stops `vite build --mode phone` with the message when the host is missing', () => {
+    const env = { ...process.env, VITE_API_HOST: '' };
+    const run = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'phone', '--outDir', 'dist-phone-check'],
+      { encoding: 'utf8', env },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('A phone build needs the API server host: set VITE_API_HOST');
+  });
+});
