@@ -112,6 +112,7 @@ export class _DropDownMenuState extends State<DropDownMenuProps> {
 
   readonly _animationStatusListener = (status: AnimationStatus): void => {
     if (status === AnimationStatus.dismissed) this._isShowMask = false;
+    this.setState();
   };
 
   _mask(context: BuildContext): ReactNode {
@@ -138,6 +139,8 @@ export class _DropDownMenuState extends State<DropDownMenuProps> {
         <div
           className="ddm-panel"
           data-testid="dropdown-panel"
+          // Tests wait for the end of the slide on this, not on time.
+          data-status={this._animationController.status}
           style={{
             height: this._animation?.value ?? 0,
             // A closed panel keeps its menu mounted; keyboard and screen readers skip it.
