@@ -19,14 +19,17 @@ export interface PhoneSession {
 export interface PhoneOptions {
   /** Stored as the fake launcher's settings before the app loads (test build only). */
   launcher?: Record<string, unknown>;
+  /** Installs Playwright's clock before the app loads, so a test can move time on. */
+  clock?: boolean;
 }
 
 /** A fresh phone on the login page, past the first-start agreement, recording its console. */
 export async function openLoginPhone(
   browser: Browser,
-  { launcher }: PhoneOptions = {},
+  { launcher, clock }: PhoneOptions = {},
 ): Promise<PhoneSession> {
   const page = await newPhonePage(browser);
+  if (clock) await page.clock.install();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   if (launcher) {

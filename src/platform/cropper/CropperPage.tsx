@@ -5,6 +5,8 @@ import type { NavigatorState } from '../navigator';
 import { Spinner } from '../ui/Spinner';
 import { croppedName, drawCropped } from './cropOutput';
 import type { CropOptions } from './cropper';
+// The app's content policy allows no injected style elements: the cropper's rules come bundled.
+import 'react-easy-crop/react-easy-crop.css';
 import './CropperPage.css';
 
 export interface CropperPageProps {
@@ -62,6 +64,7 @@ export default function CropperPage({ file, options, navigator }: CropperPagePro
             maxZoom={MAX_ZOOM}
             aspect={options.aspectRatio}
             cropShape="rect"
+            disableAutomaticStylesInjection
             showGrid
             onCropChange={setCrop}
             onZoomChange={setZoom}
