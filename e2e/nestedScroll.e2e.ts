@@ -146,6 +146,18 @@ describe('nested scroll view', () => {
     });
   });
 
+  it('a row tapped below the fold is scrolled into view by its list', async () => {
+    await onTestPage(browser, 'into-view', 1, async (page) => {
+      // Playwright scrolls the row into view before it taps; the list takes that scroll.
+      await page.getByTestId('A-row-20').tap();
+      await settled(page);
+      const box = await page.getByTestId('A-row-20').boundingBox();
+      expect(box?.y).toBeGreaterThanOrEqual(PINNED);
+      expect((box?.y ?? Infinity) + ROW).toBeLessThanOrEqual(844 + 1);
+      expect(await outerOffset(page)).toBe(OUTER_MAX);
+    });
+  });
+
   it('moves both lists of a body with two as one', async () => {
     await onTestPage(browser, 'two-lists', 2, async (page) => {
       await slowDrag(page, 700, -400);

@@ -200,6 +200,8 @@ function NestedScrollViewCustomScrollView({
         controller={controller}
         dragStartBehavior={dragStartBehavior}
         contentExtent={(v) => (headerRef.current?.offsetHeight ?? 0) + v}
+        // A row scrolled into view moves its list, which brings the header along.
+        clip
         className="nsv-outer"
         data-testid="nested-scroll-outer"
       >

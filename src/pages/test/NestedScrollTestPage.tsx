@@ -119,5 +119,3 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
     </div>
   );
 }
-
-export default NestedScrollTestPage;

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { NamedRoutes } from '../../platform/navigator';
 import { TEST_BUILD } from '../../platform/testBuild';
 
@@ -13,15 +13,25 @@ function listsArgument(): 1 | 2 {
   return new URLSearchParams(query).get('lists') === '2' ? 2 : 1;
 }
 
+type TestPage = ComponentType<{ lists: 1 | 2 }>;
+
 function testRoutes(): NamedRoutes {
-  const NestedScrollTestPage = lazy(() => import('./NestedScrollTestPage'));
-  return {
-    [NESTED_SCROLL_TEST_ROUTE]: () => (
-      <Suspense fallback={<div className="page" />}>
-        <NestedScrollTestPage lists={listsArgument()} />
-      </Suspense>
-    ),
-  };
+  // Loaded in an effect, not by React.lazy: a Suspense retry could start the page's states in a
+  // render that is thrown away.
+  function NestedScrollTestEntry() {
+    const [page, setPage] = useState<{ View: TestPage } | null>(null);
+    useEffect(() => {
+      let live = true;
+      void import('./NestedScrollTestPage').then((m) => {
+        if (live) setPage({ View: m.NestedScrollTestPage });
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    return page ? <page.View lists={listsArgument()} /> : <div className="page" />;
+  }
+  return { [NESTED_SCROLL_TEST_ROUTE]: () => <NestedScrollTestEntry /> };
 }
 
 /** Empty outside the test build, so a production build holds no test page. */

@@ -52,6 +52,11 @@ export interface ScrollableProps {
   dragStartBehavior?: DragStartBehavior;
   /** The content's scroll extent, from the viewport's height; measured from the content if absent. */
   contentExtent?: (viewportDimension: number) => number;
+  /**
+   * Never scrolled natively, not even by focus or scrollIntoView (for a scrollable whose inner
+   * scrollables take those). Else a native scroll is handed to the position.
+   */
+  clip?: boolean;
   /** Hears the position this scrollable creates (and `null` when it goes). */
   onPosition?: (position: ScrollPosition | null) => void;
   className?: string;
@@ -78,6 +83,7 @@ export function Scrollable({
   scheduler,
   dragStartBehavior = 'start',
   contentExtent,
+  clip = false,
   onPosition,
   className,
   style,
@@ -201,7 +207,12 @@ export function Scrollable({
       ref={viewportRef}
       className={className}
       data-testid={testId}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', ...style }}
+      style={{
+        position: 'relative',
+        overflow: clip ? 'clip' : 'hidden',
+        touchAction: 'none',
+        ...style,
+      }}
     >
       <div ref={contentRef} style={{ willChange: 'transform', ...contentStyle }}>
         {children}
@@ -314,6 +325,16 @@ function useGestures(
       e.preventDefault();
     };
 
+    // Focus and scrollIntoView scroll even a hidden-overflow box natively: hand that offset to the
+    // position instead, so the content shows where asked and transform and offset never add up.
+    const onNativeScroll = () => {
+      const position = positionRef.current;
+      const native = viewport.scrollTop;
+      if (native === 0) return;
+      viewport.scrollTop = 0;
+      position?.jumpTo(position.pixels + native);
+    };
+
     const onWheel = (e: WheelEvent) => {
       const position = positionRef.current;
       if (!position || takenEvents.has(e) || !live.current.canDrag) return;
@@ -332,7 +353,9 @@ function useGestures(
     viewport.addEventListener('pointercancel', onCancel);
     viewport.addEventListener('click', onClick, true);
     viewport.addEventListener('wheel', onWheel, { passive: false });
+    viewport.addEventListener('scroll', onNativeScroll);
     return () => {
+      viewport.removeEventListener('scroll', onNativeScroll);
       viewport.removeEventListener('pointerdown', onDown);
       viewport.removeEventListener('pointermove', onMove);
       viewport.removeEventListener('pointerup', onUp);
