@@ -9,7 +9,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 
 // The dashboard: the time from a tap on "首页" to the painted usage chart, with the answers
 // cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling; and the
-// gzip size of the chart chunk and of the main shell chunk that holds the dashboard.
+// gzip size of the chart chunk and of the dashboard tab's own chunk.
 
 export const name = 'dashboard';
 
@@ -52,7 +52,7 @@ async function post(url, body) {
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
 }
 
-/** Gzip sizes of the chunk that holds `source` (a manifest key) and of the main shell chunk. */
+/** Gzip sizes of the chart drawing chunk and of the dashboard tab's chunk. */
 function chunkSizes(distDir) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
   const sizeOf = (key) => {
@@ -62,7 +62,7 @@ function chunkSizes(distDir) {
   };
   return {
     charts: sizeOf('src/widget/charts/ChartDrawings.tsx'),
-    mainShell: sizeOf('src/pages/MainPage.tsx'),
+    dashboard: sizeOf('src/pages/home/Home.tsx'),
   };
 }
 
@@ -169,8 +169,8 @@ export async function run({ distDir }) {
         budget: BUDGET.chartsChunkKb,
       },
       {
-        name: 'main shell chunk with the dashboard (gzip)',
-        value: sizes.mainShell,
+        name: 'dashboard tab chunk (gzip)',
+        value: sizes.dashboard,
         unit: 'KB',
         budget: null,
       },

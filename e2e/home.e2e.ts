@@ -89,6 +89,20 @@ describe('dashboard', () => {
       await shot(page, 'home-selection');
       await expectAccessible(page, 'dashboard with selection');
 
+      // A vertical drag that starts on the chart scrolls the page and selects nothing new.
+      const measuredDay = await panel.locator('.home-measures-time').innerText();
+      await dragTouch(
+        page,
+        { x: chart.x + chart.width / 3, y: chart.y + chart.height - 10 },
+        { x: chart.x + chart.width / 3, y: chart.y - 150 },
+        { steps: 12, stepMs: 16, holdMs: 100 },
+      );
+      await poll(() => page.$eval('.home-body', (el) => el.scrollTop)).toBeGreaterThan(50);
+      expect(await panel.locator('.home-measures-time').innerText()).toBe(measuredDay);
+      await page.$eval('.home-body', (el) => {
+        el.scrollTop = 0;
+      });
+
       await tap(page, '最近一月');
       await poll(() => sent(COST)).toEqual(['type=week', 'type=day']);
       expect(await panel.count()).toBe(0);

@@ -43,6 +43,8 @@ interface LineExtras {
   selectedDay: number | null;
   pointLabels: boolean;
   ticks: number[];
+  /** Selects the day nearest to a tap, with the current series and listener. */
+  select: (day: number) => void;
 }
 
 /** Marks the selected day (a rule and its points) and writes point labels. */
@@ -53,7 +55,6 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
       const { selectedDay, pointLabels } = extras();
       const { ctx, chartArea } = chart;
       const x = chart.scales.x;
-      const y = chart.scales.y;
       ctx.save();
       if (selectedDay !== null) {
         const px = x.getPixelForValue(selectedDay);
@@ -67,17 +68,21 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
         }
       }
       chart.data.datasets.forEach((dataset, i) => {
+        if (!chart.isDatasetVisible(i)) return;
         const color = String(dataset.borderColor);
-        for (const point of dataset.data as { x: number; y: number }[]) {
-          const px = x.getPixelForValue(point.x);
-          const py = y.getPixelForValue(point.y);
+        const points = dataset.data as { x: number; y: number }[];
+        // The elements stand where the line is drawn now, also halfway through an animation.
+        chart.getDatasetMeta(i).data.forEach((element, index) => {
+          const point = points[index];
+          if (!point) return;
+          const { x: px, y: py } = element.getProps(['x', 'y']) as { x: number; y: number };
           if (pointLabels) {
             ctx.fillStyle = AXIS_TEXT;
             ctx.font = '10px sans-serif';
             ctx.textAlign = 'center';
             ctx.fillText(String(point.y), px, py - 6);
           }
-          if (point.x === selectedDay && chart.isDatasetVisible(i)) {
+          if (point.x === selectedDay) {
             ctx.fillStyle = color;
             ctx.strokeStyle = '#fff';
             ctx.lineWidth = 1.5;
@@ -86,7 +91,7 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
             ctx.fill();
             ctx.stroke();
           }
-        }
+        });
       });
       ctx.restore();
     },
@@ -164,10 +169,10 @@ function lineOptions(props: TimeSeriesChartProps, extras: () => LineExtras): Lin
       },
     },
     onClick: (event, _elements, chart) => {
-      if (!props.onSelectionChanged || event.x === null) return;
+      if (event.x === null) return;
       const day = chart.scales.x.getValueForPixel(event.x);
       if (day === undefined || Number.isNaN(day)) return;
-      props.onSelectionChanged(selectNearestDay(props.series, day));
+      extras().select(day);
     },
   };
 }
@@ -179,11 +184,13 @@ function markDrawn(canvas: HTMLCanvasElement | null): void {
 
 /**
  * A chart on `canvas`: made with its whole configuration at the first commit (or at the next
- * frame with `defer`, for a drawing that may wait behind the first paint), then given the new
- * configuration at each later commit.
+ * frame with `defer`, for a drawing that may wait behind the first paint). A later commit with
+ * another `key` (the configuration's content) gives it the new configuration; one with the same
+ * key only draws it again, for what its plugins read (a selection), without restarting animations.
  */
 function useChart<T extends ChartType>(
   canvas: RefObject<HTMLCanvasElement | null>,
+  key: string,
   config: () => ChartConfiguration<T>,
   defer = false,
 ): void {
@@ -191,6 +198,9 @@ function useChart<T extends ChartType>(
   const latest = useRef(config);
   latest.current = config;
   const fresh = useRef(false);
+  const shownKey = useRef(key);
+  const keyRef = useRef(key);
+  keyRef.current = key;
 
   useLayoutEffect(() => {
     const element = canvas.current;
@@ -198,6 +208,7 @@ function useChart<T extends ChartType>(
     const create = () => {
       chart.current = new Chart<T>(element, latest.current());
       fresh.current = true;
+      shownKey.current = keyRef.current;
     };
     const frame = defer ? requestAnimationFrame(create) : 0;
     if (!defer) create();
@@ -216,6 +227,11 @@ function useChart<T extends ChartType>(
       fresh.current = false;
       return;
     }
+    if (shownKey.current === key) {
+      current.draw();
+      return;
+    }
+    shownKey.current = key;
     const next = latest.current();
     current.data = next.data;
     if (next.options) current.options = next.options;
@@ -225,20 +241,24 @@ function useChart<T extends ChartType>(
 
 export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const extras = useRef<LineExtras>({ selectedDay: null, pointLabels: false, ticks: [] });
+  const extras = useRef<LineExtras | null>(null);
   extras.current = {
     selectedDay: props.selectedTime ? dayNumber(props.selectedTime) : null,
     pointLabels: props.pointLabels === true,
     ticks: props.ticks.map(dayNumber),
+    select: (day) => props.onSelectionChanged?.(selectNearestDay(props.series, day)),
   };
-  useChart<'line'>(canvas, () => ({
+  const current = () => extras.current as LineExtras;
+  const key = JSON.stringify([
+    props.series.map((s) => [s.id, s.color, s.areaColor, s.points.map((p) => [+p.time, p.value])]),
+    current().ticks,
+    [props.animate, props.valueTicks, props.includeZero, props.dashedGrid, props.pointLabels],
+  ]);
+  useChart<'line'>(canvas, key, () => ({
     type: 'line',
     data: lineData(props) as ChartConfiguration<'line'>['data'],
-    options: lineOptions(props, () => extras.current) as ChartConfiguration<'line'>['options'],
-    plugins: [
-      linePlugin(() => extras.current),
-      { id: 'drawn', afterDraw: () => markDrawn(canvas.current) },
-    ],
+    options: lineOptions(props, current) as ChartConfiguration<'line'>['options'],
+    plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
   }));
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
@@ -247,8 +267,10 @@ export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps
   const canvas = useRef<HTMLCanvasElement>(null);
   const radius = height / 2 - 10;
   // The ring sits below the usage chart: it draws one frame later, after the first paint.
+  const key = JSON.stringify([slices, height, ringWidth]);
   useChart<'doughnut'>(
     canvas,
+    key,
     () => ({
       type: 'doughnut',
       data: {
