@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { tmpdir } from 'node:os';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
 import type { RunningServer } from './main.js';
 import { resolveSettings } from './settings.js';
@@ -177,5 +177,27 @@ describe('the test interface from another machine', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with logRequests %s writes %i line per request', async (logRequests, lines) => {
+    const written: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      written.push(String(chunk));
+      return true;
+    });
+    const server = await startTestServer({ quiet: false, logRequests });
+    try {
+      await call(server.url, '/account/config/getAllConfigInfo');
+    } finally {
+      await server.close();
+    }
+    const requestLines = written.filter((l) => l.includes('GET /account/config/getAllConfigInfo'));
+    expect(requestLines).toHaveLength(lines);
+    if (lines) expect(requestLines[0]).toMatch(/ 401 \d+\.\dms\n$/);
   });
 });
