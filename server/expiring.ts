@@ -63,10 +63,6 @@ export class ExpiringMap<K, V> {
     for (const key of [...this.entries.keys()]) this.delete(key);
   }
 
-  keys(): K[] {
-    return [...this.entries.keys()];
-  }
-
   sweep(now: number): void {
     for (const [key, entry] of this.entries) if (entry.expiresAt <= now) this.delete(key);
   }
