@@ -81,6 +81,16 @@ describe('login', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await frame.waitFor({ state: 'detached' });
     expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
+
+    // After a link inside the frame, the browser's back leaves the viewer at once.
+    await tap(page, '线上用户服务协议和隐私政策');
+    await page.frameLocator('iframe.web-view').getByText('服务详情').click();
+    await expect
+      .poll(() => page.frames().some((f) => new URL(f.url()).pathname === '/tavodetail/'))
+      .toBe(true);
+    await page.evaluate(() => history.back());
+    await frame.waitFor({ state: 'detached' });
+    expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
     // A tap outside the dialog dismisses it without an answer.
     await page.getByTestId('dialog-barrier').tap({ position: { x: 20, y: 20 } });
     await dialog(page).waitFor({ state: 'detached' });

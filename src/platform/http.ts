@@ -7,6 +7,7 @@ import axios, {
   AxiosError,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
 import { parseJson } from './json';
@@ -210,6 +211,22 @@ export async function encodeMultipart(
 // The adapter: the platform's own, or one put in place by tests.
 
 let adapterOverride: AxiosAdapter | null = null;
+/** The phone shell's adapter; the browser keeps axios's own. */
+let platformAdapter: AxiosAdapter | null = null;
+
+/** Chosen once at start-up by the shell. */
+export function setPlatformAdapter(adapter: AxiosAdapter | null): void {
+  platformAdapter = adapter;
+}
+
+/** The two time-outs of a request, which a native stack keeps apart. */
+export interface NativeTimeouts {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** Where the client puts a request's time-outs in the adapter's config. */
+export const NATIVE_TIMEOUTS = 'nativeTimeouts';
 
 /** Sends every request of every client through this adapter; `null` restores the platform's. */
 export function setTransportAdapter(adapter: AxiosAdapter | null): void {
@@ -373,18 +390,24 @@ export class HttpClient {
       // axios would otherwise give a bodiless POST a form content type.
       headers['Content-Type'] = false;
     }
-    // axios has one timer for the whole exchange; 0 means none.
+    // axios has one timer for the whole exchange (0 means none); a native stack takes both.
     const timeouts = [options.connectTimeoutMs ?? 0, options.receiveTimeoutMs ?? 0];
+    const adapter = adapterOverride ?? platformAdapter;
+    const config: AxiosRequestConfig & { [NATIVE_TIMEOUTS]: NativeTimeouts } = {
+      method,
+      url: options.url,
+      data: body,
+      headers,
+      timeout: Math.max(...timeouts),
+      [NATIVE_TIMEOUTS]: {
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+      },
+      ...(adapter ? { adapter } : {}),
+    };
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.axios.request({
-        method,
-        url: options.url,
-        data: body,
-        headers,
-        timeout: Math.max(...timeouts),
-        ...(adapterOverride ? { adapter: adapterOverride } : {}),
-      });
+      response = await this.axios.request(config);
     } catch (e) {
       const { kind, message } = classify(e);
       throw new HttpFailure(kind, message, options, undefined, e);

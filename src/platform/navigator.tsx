@@ -67,6 +67,15 @@ export function useBuildContext(): BuildContext {
 /** Provides a build context, for views rendered outside a navigator (tests, previews). */
 export const BuildContextProvider = ContextOfBuild.Provider;
 
+/**
+ * Adds a guard entry to the browser history, so that its back button reaches the navigator
+ * (which pops the top route) instead of walking a history that was added below it, such as the
+ * navigations inside a framed web page.
+ */
+export function pushBackGuard(): void {
+  history.pushState({ appNavGuard: true }, '');
+}
+
 export interface NavigatorProps {
   navigator: NavigatorState;
   /** Pops on Escape and on the browser's back button. */
@@ -86,11 +95,11 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
       if (e.key === 'Escape') navigator.maybePop();
     };
     // One guard entry in the browser history turns its back button into the app's back action.
-    history.pushState({ appNavGuard: true }, '');
+    pushBackGuard();
     const onPopState = () => {
       if (navigator.canPop()) {
         navigator.maybePop();
-        history.pushState({ appNavGuard: true }, '');
+        pushBackGuard();
       }
     };
     window.addEventListener('keydown', onKey);

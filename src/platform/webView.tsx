@@ -1,18 +1,16 @@
 /**
- * The web view: a sandboxed frame on the web, the in-app browser on phones. It opens only the
- * addresses its caller allows and shows nothing for any other.
+ * The web view: a sandboxed frame inside the page, on the web and in the phone shell alike, so
+ * the page shows under the app's own title and the app's back action leaves it at once. It opens
+ * only the addresses its caller allows and shows nothing for any other.
  */
-import { Browser } from '@capacitor/browser';
 import { useEffect, useRef } from 'react';
-import { isNativePlatform } from './device';
 import { log } from './log';
+import { pushBackGuard } from './navigator';
 
 export interface WebViewProps {
   url: string;
   /** The only addresses that may be opened. */
   allowedUrls: readonly string[];
-  /** Phones: called when the user closes the in-app browser. */
-  onClosed?: () => void;
   /** Accessible name of the frame. */
   title?: string;
 }
@@ -45,8 +43,9 @@ export function frameSandbox(url: string, appOrigin: string): string {
 const FRAME_PERMISSIONS =
   "autoplay 'none'; camera 'none'; microphone 'none'; geolocation 'none'; fullscreen 'none'";
 
-export function FrameWebView({ url, allowedUrls, title }: WebViewProps) {
+export function WebView({ url, allowedUrls, title }: WebViewProps) {
   const allowed = isAllowedUrl(url, allowedUrls);
+  const loads = useRef(0);
   useEffect(() => {
     if (!allowed) log('WebView refused', url);
   }, [url, allowed]);
@@ -59,41 +58,13 @@ export function FrameWebView({ url, allowedUrls, title }: WebViewProps) {
       sandbox={frameSandbox(url, window.location.origin)}
       allow={FRAME_PERMISSIONS}
       referrerPolicy="no-referrer"
+      onLoad={() => {
+        // A link followed inside the frame adds a browser history entry; a guard above it keeps
+        // the back button popping the viewer rather than walking the frame back.
+        loads.current += 1;
+        if (loads.current > 1) pushBackGuard();
+      }}
       style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
     />
   );
 }
-
-export function BrowserWebView({ url, allowedUrls, onClosed }: WebViewProps) {
-  const allowed = isAllowedUrl(url, allowedUrls);
-  const onClosedRef = useRef(onClosed);
-  useEffect(() => {
-    onClosedRef.current = onClosed;
-  });
-
-  useEffect(() => {
-    if (!allowed) {
-      log('WebView refused', url);
-      return undefined;
-    }
-    let open = true;
-    let ended = false;
-    const listener = Browser.addListener('browserFinished', () => {
-      open = false;
-      if (!ended) onClosedRef.current?.();
-    });
-    listener
-      .then(() => (ended ? undefined : Browser.open({ url })))
-      .catch((e: unknown) => log('WebView open failed', e));
-    return () => {
-      ended = true;
-      void listener.then((handle) => handle.remove());
-      if (open) Browser.close().catch(() => undefined);
-    };
-  }, [url, allowed]);
-
-  return null;
-}
-
-/** Chosen once for the shell the app runs in. */
-export const WebView = isNativePlatform() ? BrowserWebView : FrameWebView;

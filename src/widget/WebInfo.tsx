@@ -24,7 +24,7 @@ export class _WebInfoState extends State<WebInfoProps> {
       <div className="page web-info">
         <AppBar className="web-info-bar" title={title} onBack={back} />
         <div className="page-body web-info-body">
-          <WebView url={url} allowedUrls={WEB_PAGES} title={title} onClosed={back} />
+          <WebView url={url} allowedUrls={WEB_PAGES} title={title} />
         </div>
       </div>
     );
