@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: false },
+    // Requests go through the phone's HTTP stack; the app's own client calls it directly, and
+    // this switch sends any other fetch or XMLHttpRequest the same way.
+    CapacitorHttp: { enabled: true },
   },
 };
 

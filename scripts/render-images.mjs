@@ -49,10 +49,66 @@ const PRODUCTS = ['water', 'heat', 'gas', 'electric', 'robot', 'socket', 'gatewa
   transparent: false,
 }));
 
+const at = (dir, name) => path.join(dir, `${name}.svg`);
 const JOBS = [
-  ...APP_IMAGES.map((image) => ({ ...image, srcDir: APP_SRC, outDir: APP_OUT })),
-  ...PRODUCTS.map((image) => ({ ...image, srcDir: PRODUCT_SRC, outDir: PRODUCT_OUT })),
-];
+  ...APP_IMAGES.map((i) => ({ ...i, src: at(APP_SRC, i.name), out: at(APP_OUT, i.name) })),
+  ...PRODUCTS.map((i) => ({ ...i, src: at(PRODUCT_SRC, i.name), out: at(PRODUCT_OUT, i.name) })),
+].map((job) => ({ ...job, out: job.out.replace(/\.svg$/, `.${job.format ?? 'png'}`) }));
+
+// The phone shells' launcher icons and launch screens, drawn from the dial of the splash picture.
+const NATIVE_SRC = 'assets/app';
+const ANDROID_RES = 'android/app/src/main/res';
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+function nativeJobs() {
+  const jobs = [];
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    const size = 48 * scale;
+    const base = { width: size, height: size, transparent: true, src: at(NATIVE_SRC, 'icon') };
+    jobs.push({ ...base, out: `${dir}/ic_launcher.png` });
+    jobs.push({ ...base, out: `${dir}/ic_launcher_round.png`, round: true });
+    jobs.push({
+      width: 108 * scale,
+      height: 108 * scale,
+      transparent: true,
+      src: at(NATIVE_SRC, 'icon-foreground'),
+      out: `${dir}/ic_launcher_foreground.png`,
+    });
+  }
+  jobs.push({
+    width: 1024,
+    height: 1024,
+    transparent: false,
+    src: at(NATIVE_SRC, 'icon'),
+    out: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  });
+  return jobs;
+}
+
+/** Launch pictures keep the sizes the generated projects gave them. */
+async function splashJobs() {
+  const { readdir } = await import('node:fs/promises');
+  const files = [];
+  for (const dir of await readdir(path.join(ROOT, ANDROID_RES))) {
+    if (dir.startsWith('drawable')) files.push(`${ANDROID_RES}/${dir}/splash.png`);
+  }
+  const iosDir = `${IOS_ASSETS}/Splash.imageset`;
+  for (const name of await readdir(path.join(ROOT, iosDir)).catch(() => [])) {
+    if (name.endsWith('.png')) files.push(`${iosDir}/${name}`);
+  }
+  const jobs = [];
+  for (const out of files) {
+    const png = await readFile(path.join(ROOT, out)).catch(() => null);
+    if (!png) continue;
+    // Width and height sit in the IHDR chunk, right after the signature.
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    jobs.push({ width, height, transparent: false, src: at(NATIVE_SRC, 'splash'), out });
+  }
+  return jobs;
+}
 
 // The SVG fills the viewport exactly; its own width and height attributes are overridden.
 function pageFor(svg) {
@@ -85,15 +141,19 @@ async function toWebp(page, png) {
   return Buffer.from(base64, 'base64');
 }
 
+let logo;
+
 async function render(page, job) {
-  const svg = await readFile(path.join(ROOT, job.srcDir, `${job.name}.svg`), 'utf8');
+  logo ??= await readFile(path.join(ROOT, NATIVE_SRC, 'logo.svg'), 'utf8');
+  let svg = (await readFile(path.join(ROOT, job.src), 'utf8')).replace('LOGO', logo);
+  if (job.round) svg = `<div style="border-radius:50%;overflow:hidden">${svg}</div>`;
   await page.setViewportSize({ width: job.width, height: job.height });
   await page.setContent(pageFor(svg), { waitUntil: 'load' });
   // Text must not be captured in a fallback font while the CJK face is still loading.
   await page.evaluate(() => globalThis.document.fonts.ready.then(() => undefined));
   const png = await page.screenshot({ type: 'png', omitBackground: job.transparent });
   const data = job.format === 'webp' ? await toWebp(page, png) : png;
-  const out = path.join(ROOT, job.outDir, `${job.name}.${job.format ?? 'png'}`);
+  const out = path.join(ROOT, job.out);
   await writeFile(out, data);
   return { out: path.relative(ROOT, out), bytes: data.length };
 }
@@ -101,12 +161,14 @@ async function render(page, job) {
 async function main() {
   await mkdir(path.join(ROOT, APP_OUT), { recursive: true });
   await mkdir(path.join(ROOT, PRODUCT_OUT), { recursive: true });
+  const native = process.argv.includes('--native');
+  const jobs = native ? [...nativeJobs(), ...(await splashJobs())] : JOBS;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH or install chromium');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const job of JOBS) {
+    for (const job of jobs) {
       const { out, bytes } = await render(page, job);
       process.stdout.write(`${out} ${job.width}x${job.height} ${Math.round(bytes / 1024)} KB\n`);
     }

@@ -38,10 +38,13 @@ afterEach(() => {
 });
 
 describe('lockPortrait', () => {
-  it('locks phones to portrait through Capacitor', () => {
+  it('leaves phones to the native settings, which allow both portrait orientations', () => {
     device.native = true;
+    const { orientation } = fakeScreenOrientation(() => Promise.resolve());
     lockPortrait();
-    expect(ScreenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+    expect(ScreenOrientation.lock).not.toHaveBeenCalled();
+    expect(orientation.calls).toEqual([]);
+    expect(document.documentElement.classList.contains('portrait-lock')).toBe(false);
   });
 
   it('asks the browser for portrait, ignores its refusal, and lets the stylesheet turn the page', async () => {

@@ -1,10 +1,10 @@
 /**
- * Portrait only. Phones lock the screen through Capacitor. Browsers mostly refuse a lock outside
- * full screen, so there the stylesheet turns the page back upright when the screen is landscape.
+ * Portrait only. On phones the native projects allow portrait up and portrait down and nothing
+ * else; a run-time lock would narrow that to portrait up, so phones ask for nothing here. Browsers
+ * mostly refuse a lock outside full screen, so there the stylesheet turns the page back upright
+ * when the screen is landscape.
  */
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNativePlatform } from './device';
-import { log } from './log';
 import './orientation.css';
 
 const LOCK_CLASS = 'portrait-lock';
@@ -24,13 +24,7 @@ function trackTurns(): void {
 
 /** Asks for portrait; safe to call at every build. */
 export function lockPortrait(): void {
-  if (isNativePlatform()) {
-    ScreenOrientation.lock({ orientation: 'portrait' }).catch((e: unknown) =>
-      log('ScreenOrientation lock failed', e),
-    );
-    return;
-  }
-  if (typeof document === 'undefined') return;
+  if (isNativePlatform() || typeof document === 'undefined') return;
   document.documentElement.classList.add(LOCK_CLASS);
   trackTurns();
   const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;

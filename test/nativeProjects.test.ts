@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+
+/** The value of `name` in the first `<tag ...>` element. */
+function attribute(xml: string, tag: string, name: string): string | undefined {
+  const element = new RegExp(`<${tag}\\b[^>]*>`).exec(xml)?.[0] ?? '';
+  return new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
+}
+
+/** The strings of the plist array under `key`. */
+function plistArray(plist: string, key: string): string[] {
+  const array = new RegExp(
+    `<key>${key.replace(/~/g, '\\~')}</key>\\s*<array>([\\s\\S]*?)</array>`,
+  ).exec(plist)?.[1];
+  return [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
+}
+
+/** Domains that a network security config lets speak plain HTTP. */
+function clearTextDomains(xml: string): string[] {
+  return [
+    ...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+  ].flatMap((m) => [...m[1]!.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((d) => d[1]!));
+}
+
+describe('the native projects', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const plist = read('ios/App/App/Info.plist');
+
+  it('allow portrait up and portrait down, and nothing else', () => {
+    expect(attribute(manifest, 'activity', 'android:screenOrientation')).toBe('sensorPortrait');
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      expect(plistArray(plist, key)).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+    }
+  });
+
+  it('speak HTTPS only, but for the loopback demo host in Android debug builds', () => {
+    expect(attribute(manifest, 'application', 'android:usesCleartextTraffic')).toBe('false');
+    expect(attribute(manifest, 'application', 'android:networkSecurityConfig')).toBe(
+      '@xml/network_security_config',
+    );
+    const release = read('android/app/src/main/res/xml/network_security_config.xml');
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml');
+    for (const xml of [release, debug]) {
+      expect(attribute(xml, 'base-config', 'cleartextTrafficPermitted')).toBe('false');
+    }
+    expect(clearTextDomains(release)).toEqual([]);
+    expect(clearTextDomains(debug)).toEqual(['localhost', '127.0.0.1']);
+    expect(plist).not.toMatch(/NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
+    expect(config.android?.allowMixedContent).toBe(false);
+    expect(config.server?.cleartext).toBeUndefined();
+  });
+
+  it('send requests through the native HTTP stack, under the app name', () => {
+    expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    expect(config.appName).toBe('Velqo抄表');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Velqo抄表</string>',
+    );
+    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Velqo抄表<\/string>/);
+  });
+});
