@@ -55,6 +55,18 @@ describe('PagedListController', () => {
     expect(list.startRequest()).toBe(2);
   });
 
+  it.each([
+    ['an accepted page, with its rows', answer(rows(3)), 3],
+    ['a refusal', answer(rows(3), 0), 0],
+  ])('tells its listeners of %s once', (_case, body, appended) => {
+    list.startRequest();
+    const before = changes;
+    const page = list.acceptAnswer(body);
+    if (page) list.appendPage(page);
+    expect(changes - before).toBe(1);
+    expect([list.isLoading, list.rows.length]).toEqual([false, appended]);
+  });
+
   it('hides only the busy overlay when the guard fires, and a later answer still applies', () => {
     list.isLoadingMore = true;
     list.startRequest();

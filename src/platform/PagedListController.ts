@@ -159,14 +159,17 @@ export class PagedListController<R> extends ChangeNotifier {
   /**
    * What every answer does first (guard cancelled, busy off, footer hidden); then the page of an
    * accepted answer, or null for a refusal or an answer without rows. An answer that arrives after
-   * the list ended is dropped: null, and nothing changes.
+   * the list ended is dropped: null, and nothing changes. A page returned is to be appended
+   * (`appendPage`, `appendRows`): the listeners hear of the answer once, with its rows.
    */
   acceptAnswer(answer: PageAnswer): AnsweredPage<R> | null {
     if (this.ended) return null;
     this.cancelGuard();
-    this.afterRequest();
-    if (answer.status !== 1) return null;
-    return this.rowsOf(answer);
+    this.isLoading = false;
+    this.footer = ProgressIndicatorSt.LoadingHide;
+    const page = answer.status === 1 ? this.rowsOf(answer) : null;
+    if (page === null) this.notifyListeners();
+    return page;
   }
 
   /**

@@ -25,37 +25,78 @@ type ListRow = object;
 const OVERSCAN_PX = 800;
 const FIRST_ESTIMATE_PX = 200;
 
-class RowHeights {
+/**
+ * Heights and running offsets of the rows. A row's top is the sum of the measured heights above
+ * it plus the count of unmeasured rows above it times the mean measured height; both sums are kept
+ * per index and recomputed only from the first row that changed (an appended page, a measured row,
+ * a list replaced in place), so a render of a long list does not walk all its rows.
+ */
+class RowOffsets {
   private readonly heights = new WeakMap<ListRow, number>();
   private sum = 0;
   private count = 0;
+  /** The rows the sums were computed for. */
+  private seen: ListRow[] = [];
+  /** Measured height above row i, and the number of unmeasured rows above it; length n + 1. */
+  private measuredAbove = new Float64Array(1);
+  private unmeasuredAbove = new Uint32Array(1);
+  /** First row whose height changed since the sums were computed. */
+  private dirtyFrom = Number.POSITIVE_INFINITY;
 
   private get estimate(): number {
     return this.count > 0 ? this.sum / this.count : FIRST_ESTIMATE_PX;
   }
 
-  of(row: ListRow): number {
-    return this.heights.get(row) ?? this.estimate;
-  }
-
-  /** Stores a measured height; true when it differs from the one known. */
-  set(row: ListRow, height: number): boolean {
+  /** Stores a measured height of the row at `index`; true when it differs from the one known. */
+  set(row: ListRow, index: number, height: number): boolean {
     const old = this.heights.get(row);
     if (old === height) return false;
     if (old === undefined) this.count += 1;
     this.sum += height - (old ?? 0);
     this.heights.set(row, height);
+    this.dirtyFrom = Math.min(this.dirtyFrom, index);
     return true;
+  }
+
+  /** Brings the sums up to date with `rows`, from the first row that is not the one seen there. */
+  update(rows: readonly ListRow[]): void {
+    const n = rows.length;
+    const kept = Math.min(n, this.seen.length);
+    let changed = 0;
+    while (changed < kept && rows[changed] === this.seen[changed]) changed += 1;
+    if (changed === n && n === this.seen.length && this.dirtyFrom >= n) return;
+    const from = Math.min(changed, this.dirtyFrom);
+    if (this.measuredAbove.length < n + 1) {
+      const size = Math.max(n + 1, this.measuredAbove.length * 2);
+      const measured = new Float64Array(size);
+      measured.set(this.measuredAbove.subarray(0, from + 1));
+      const unmeasured = new Uint32Array(size);
+      unmeasured.set(this.unmeasuredAbove.subarray(0, from + 1));
+      this.measuredAbove = measured;
+      this.unmeasuredAbove = unmeasured;
+    }
+    for (let i = from; i < n; i++) {
+      const height = this.heights.get(rows[i]);
+      this.measuredAbove[i + 1] = this.measuredAbove[i] + (height ?? 0);
+      this.unmeasuredAbove[i + 1] = this.unmeasuredAbove[i] + (height === undefined ? 1 : 0);
+    }
+    if (changed < n || n !== this.seen.length) this.seen = rows.slice();
+    this.dirtyFrom = Number.POSITIVE_INFINITY;
+  }
+
+  /** Top of row i (i = n gives the end of the last row), after `update`. */
+  top(i: number): number {
+    return this.measuredAbove[i] + this.unmeasuredAbove[i] * this.estimate;
   }
 }
 
 /** Watches the size of the shown rows. */
 class RowMeasurer {
-  private readonly rows = new WeakMap<Element, ListRow>();
+  private readonly rows = new WeakMap<Element, { row: ListRow; index: number }>();
   private readonly observer: ResizeObserver | null;
 
   constructor(
-    private readonly heights: RowHeights,
+    private readonly offsets: RowOffsets,
     private readonly changed: () => void,
   ) {
     this.observer =
@@ -64,19 +105,21 @@ class RowMeasurer {
         : new ResizeObserver((entries) => {
             let any = false;
             for (const entry of entries) {
-              const row = this.rows.get(entry.target);
+              const shown = this.rows.get(entry.target);
               const box = entry.borderBoxSize?.[0];
               const height = box ? box.blockSize : (entry.target as HTMLElement).offsetHeight;
-              if (row && height > 0 && this.heights.set(row, height)) any = true;
+              if (shown && height > 0 && this.offsets.set(shown.row, shown.index, height)) {
+                any = true;
+              }
             }
             if (any) this.changed();
           });
   }
 
-  observe(element: HTMLElement, row: ListRow): void {
-    this.rows.set(element, row);
+  observe(element: HTMLElement, row: ListRow, index: number): void {
+    this.rows.set(element, { row, index });
     if (this.observer) this.observer.observe(element);
-    else if (element.offsetHeight > 0) this.heights.set(row, element.offsetHeight);
+    else if (element.offsetHeight > 0) this.offsets.set(row, index, element.offsetHeight);
   }
 
   unobserve(element: HTMLElement): void {
@@ -90,8 +133,9 @@ class RowMeasurer {
 }
 
 /**
- * One shown row. A scroll that only moves the window keeps the props of the rows still shown, so
- * they are not built again; a rebuild of the list brings a new `renderRow` and builds them all.
+ * One shown row. It is built again only when its row, its index, `renderRow` or `extraData`
+ * change: a scroll that moves the window, an appended page or a busy flag leave it alone, as long
+ * as the page hands over the same `renderRow` each time.
  */
 const MeasuredRow = memo(function MeasuredRow({
   row,
@@ -103,14 +147,15 @@ const MeasuredRow = memo(function MeasuredRow({
   index: number;
   renderRow: (row: ListRow, index: number) => ReactNode;
   measurer: RowMeasurer;
+  extraData: unknown;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return undefined;
-    measurer.observe(node, row);
+    measurer.observe(node, row, index);
     return () => measurer.unobserve(node);
-  }, [row, measurer]);
+  }, [row, index, measurer]);
   return (
     <div ref={ref} className="wl-row">
       {renderRow(row, index)}
@@ -118,24 +163,31 @@ const MeasuredRow = memo(function MeasuredRow({
   );
 });
 
-/** Index of the first entry of the ascending `tops` greater than `value`. */
-function upperBound(tops: Float64Array, value: number): number {
+/** Index of the first row boundary (0..n) whose top is greater than `value`. */
+function upperBound(offsets: RowOffsets, n: number, value: number): number {
   let lo = 0;
-  let hi = tops.length;
+  let hi = n + 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (tops[mid] > value) hi = mid;
+    if (offsets.top(mid) > value) hi = mid;
     else lo = mid + 1;
   }
   return lo;
 }
 
 /** First and last shown row for a viewport; `last` < `first` when nothing shows. */
-function visibleRange(tops: Float64Array, top: number, height: number): [number, number] {
-  const n = tops.length - 1;
+function visibleRange(
+  offsets: RowOffsets,
+  n: number,
+  top: number,
+  height: number,
+): [number, number] {
   if (n === 0) return [0, -1];
-  const first = Math.min(n - 1, Math.max(0, upperBound(tops, top - OVERSCAN_PX) - 1));
-  const last = Math.min(n - 1, Math.max(first, upperBound(tops, top + height + OVERSCAN_PX) - 1));
+  const first = Math.min(n - 1, Math.max(0, upperBound(offsets, n, top - OVERSCAN_PX) - 1));
+  const last = Math.min(
+    n - 1,
+    Math.max(first, upperBound(offsets, n, top + height + OVERSCAN_PX) - 1),
+  );
   return [first, last];
 }
 
@@ -163,6 +215,11 @@ export interface WindowedListProps<R extends object> {
    * which would otherwise leave the list out of reach.
    */
   label?: string;
+  /**
+   * Shown rows are built again when this changes: a page that changes what its row objects hold
+   * in place (a command's result) changes it; keep it the same otherwise.
+   */
+  extraData?: unknown;
 }
 
 export function WindowedList<R extends object>({
@@ -172,21 +229,20 @@ export function WindowedList<R extends object>({
   scrollRef,
   around,
   label,
+  extraData,
 }: WindowedListProps<R>) {
   // The rows handed to renderRow are the ones of `rows`.
   const renderRow = renderTyped as (row: ListRow, index: number) => ReactNode;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const heights = useRef<RowHeights | null>(null);
-  heights.current ??= new RowHeights();
+  const offsets = useRef<RowOffsets | null>(null);
+  offsets.current ??= new RowOffsets();
   const measurer = useRef<RowMeasurer | null>(null);
-  measurer.current ??= new RowMeasurer(heights.current, rerender);
+  measurer.current ??= new RowMeasurer(offsets.current, rerender);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // A new list stands at the top; its height comes from the resize observer, so mounting reads
+  // no layout.
   const viewport = useRef({ top: 0, height: 0 });
-  const layout = useRef<{ tops: Float64Array; first: number; last: number }>({
-    tops: new Float64Array(1),
-    first: 0,
-    last: -1,
-  });
+  const layout = useRef({ n: 0, first: 0, last: -1 });
 
   const setScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -197,30 +253,32 @@ export function WindowedList<R extends object>({
   );
 
   const n = rows.length;
-  const tops = new Float64Array(n + 1);
-  for (let i = 0; i < n; i++) tops[i + 1] = tops[i] + heights.current.of(rows[i]);
+  const sums = offsets.current;
+  sums.update(rows);
   const viewHeight =
     viewport.current.height || (typeof window === 'undefined' ? 800 : window.innerHeight);
-  const [first, last] = visibleRange(tops, viewport.current.top, viewHeight);
-  layout.current = { tops, first, last };
+  const [first, last] = visibleRange(sums, n, viewport.current.top, viewHeight);
+  layout.current = { n, first, last };
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    viewport.current = { top: el.scrollTop, height: el.clientHeight };
     const onScroll = () => {
-      viewport.current = { top: el.scrollTop, height: el.clientHeight };
+      const top = el.scrollTop;
+      viewport.current = { ...viewport.current, top };
       const now = layout.current;
-      const [f, l] = visibleRange(now.tops, el.scrollTop, el.clientHeight || viewHeightOf(el));
+      const height = viewport.current.height || window.innerHeight;
+      const [f, l] = visibleRange(sums, now.n, top, height);
       if (f !== now.first || l !== now.last) rerender();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
-        : new ResizeObserver(() => {
-            if (viewport.current.height !== el.clientHeight) {
-              viewport.current = { top: el.scrollTop, height: el.clientHeight };
+        : new ResizeObserver((entries) => {
+            const height = entries[entries.length - 1]?.contentRect.height ?? 0;
+            if (height > 0 && viewport.current.height !== height) {
+              viewport.current = { ...viewport.current, height };
               rerender();
             }
           });
@@ -229,7 +287,7 @@ export function WindowedList<R extends object>({
       el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, []);
+  }, [sums]);
 
   useEffect(() => () => measurer.current?.disconnect(), []);
 
@@ -243,15 +301,16 @@ export function WindowedList<R extends object>({
         index={i}
         renderRow={renderRow}
         measurer={measurer.current}
+        extraData={extraData}
       />,
     );
   }
 
   const content = (
     <>
-      <div style={{ height: last >= first ? tops[first] : 0 }} />
+      <div style={{ height: last >= first ? sums.top(first) : 0 }} />
       {shown}
-      <div style={{ height: last >= first ? tops[n] - tops[last + 1] : 0 }} />
+      <div style={{ height: last >= first ? sums.top(n) - sums.top(last + 1) : 0 }} />
       {footer}
     </>
   );
@@ -265,8 +324,4 @@ export function WindowedList<R extends object>({
       <div className="wl-content">{around ? around(content) : content}</div>
     </div>
   );
-}
-
-function viewHeightOf(el: HTMLElement): number {
-  return el.getBoundingClientRect().height || window.innerHeight;
 }

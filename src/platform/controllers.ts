@@ -9,7 +9,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** The scroll position of a list; its listeners hear of every move the user or a script made. */
 export class ListScrollController extends ChangeNotifier {
   private element: HTMLElement | null = null;
-  private lastOffset = 0;
+  /** NaN until the first scroll event: attaching reads no layout. */
+  private lastOffset = Number.NaN;
   private animation: AnimationController | null = null;
 
   private readonly onScroll = () => {
@@ -33,7 +34,8 @@ export class ListScrollController extends ChangeNotifier {
     if (this.element === element) return;
     this.detach();
     this.element = element;
-    this.lastOffset = element.scrollTop;
+    // Attached from a ref callback, mid-commit: reading the offset here would force a layout.
+    this.lastOffset = Number.NaN;
     element.addEventListener('scroll', this.onScroll, { passive: true });
   }
 

@@ -37,7 +37,7 @@ export function resultMeterRead(s: S, resp: JsonMap): void {
   log('Device meterRead resp', resp);
   if (commandSucceeded(resp)) {
     tip(s, '抄表成功');
-    s.setState(() => applyMeterRead(s._deviceList, commandObject(resp)));
+    s._rowsChanged(() => applyMeterRead(s._deviceList, commandObject(resp)));
     return;
   }
   tip(s, '抄表失败');
@@ -58,7 +58,7 @@ export function resultValveCtr(s: S, resp: JsonMap): void {
   const text = valveAnswerText(resp, s._functionName);
   if (text !== null) tip(s, text);
   if (commandSucceeded(resp)) {
-    s.setState(() => applyValveStatus(s._deviceList, commandObject(resp)));
+    s._rowsChanged(() => applyValveStatus(s._deviceList, commandObject(resp)));
   }
 }
 
@@ -74,7 +74,7 @@ export function resultSyncStatus(s: S, resp: JsonMap): void {
   s._cancelTimer();
   busy(s, false);
   if (resp.status === 1) {
-    s.setState(() => applyGatewayStatus(s._deviceList, commandObject(resp)));
+    s._rowsChanged(() => applyGatewayStatus(s._deviceList, commandObject(resp)));
     tip(s, '同步状态成功');
     return;
   }

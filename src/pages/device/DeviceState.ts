@@ -141,6 +141,19 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
     this._deviceType = type?.value;
   }
 
+  /**
+   * Raised whenever what the row maps hold changed in place (a command's result, a detail page):
+   * the list builds its shown cards again only then.
+   */
+  _rowsRevision = 0;
+
+  _rowsChanged(fn?: () => void): void {
+    this.setState(() => {
+      fn?.();
+      this._rowsRevision += 1;
+    });
+  }
+
   /** True when a type choice is kept and it is the gateway type. */
   get _gatewayTypeKept(): boolean {
     return isGatewayTypeChoice(UserInfo.selectItemValueDevTypeCurrent);
@@ -260,7 +273,7 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
     // A covered page is not rebuilt; show what the opened page wrote into the shared rows.
     void DynamicJump.getInstance()
       .dynamicJump(this.context, page)
-      .then(() => this.setState());
+      .then(() => this._rowsChanged());
   }
 
   // Filters, search and scan.

@@ -208,11 +208,24 @@ function _getDeviceItem(state: _DeviceWidgetState, row: Row, index: number): Rea
   );
 }
 
+/** One row builder per state: a new one at each build would build every shown card again. */
+const rowBuilders = new WeakMap<_DeviceWidgetState, (row: Row, index: number) => ReactNode>();
+
+function rowBuilderOf(state: _DeviceWidgetState): (row: Row, index: number) => ReactNode {
+  let builder = rowBuilders.get(state);
+  if (!builder) {
+    builder = (row, index) => _getDeviceItem(state, row, index);
+    rowBuilders.set(state, builder);
+  }
+  return builder;
+}
+
 function _getDeviceList(state: _DeviceWidgetState): ReactNode {
   return (
     <WindowedList
       rows={state._deviceList}
-      renderRow={(row, i) => _getDeviceItem(state, row, i)}
+      renderRow={rowBuilderOf(state)}
+      extraData={state._rowsRevision}
       footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
       scrollRef={state._scrollController.ref}
       around={(content) => <PullToRefresh onRefresh={state._onRefresh}>{content}</PullToRefresh>}
