@@ -1,32 +1,35 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  baseUrl,
+  answerTo,
   dragTouch,
   expectAccessible,
   launchBrowser,
-  newPhonePage,
+  openAsDemo,
   requests,
   shot,
   tap,
-  typeInto,
+  withPhonePage,
 } from './support';
 
 const INFO = '/tavo/appOverview/info';
 const COST = '/tavo/overview/queryCostInfo';
 const ABNORMAL = '/tavo/device/queryDevice';
-/** The abnormal list's requests; the device list shares the path. */
-const sentAbnormal = async () => (await sent(ABNORMAL)).filter((b) => b.includes('readStatus'));
-const abnormalBody = (n: number) =>
-  `currentPage=${n}&pageSize=10&readStatus=failed&valveCtrStatus=failed`;
-
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
+const DRAWN = '.chart-time-series canvas[data-drawn="true"]';
 
 async function sent(path: string): Promise<string[]> {
   return (await requests())
     .filter((r) => r.path === path)
     .map((r) => (r.method === 'GET' ? r.query : r.body));
 }
+
+/** The abnormal list's requests; the device list shares the path. */
+const isAbnormal = (body: string | null | undefined) => body?.includes('readStatus') === true;
+const sentAbnormal = async () => (await sent(ABNORMAL)).filter(isAbnormal);
+const abnormalBody = (n: number) =>
+  `currentPage=${n}&pageSize=10&readStatus=failed&valveCtrStatus=failed`;
+const abnormalAnswer = (page: Page) =>
+  answerTo(page, ABNORMAL, (r) => isAbnormal(r.request().postData()));
 
 interface Overview {
   deviceNum: number;
@@ -37,19 +40,15 @@ interface Overview {
 
 /** Logs in as the demo user on a fresh profile; returns the overview the login preloaded. */
 async function logIn(page: Page): Promise<Overview> {
-  const preloaded = page.waitForResponse((r) => r.url().includes(INFO));
-  await page.goto(baseUrl());
-  await tap(page, '同意');
-  await typeInto(page, page.getByLabel('用户名', { exact: true }), 'demo');
-  await typeInto(page, page.getByLabel('密码', { exact: true }), 'demo1234');
-  await tap(page, '登录');
+  const preloaded = answerTo(page, INFO);
+  await openAsDemo(page);
   const answer = (await (await preloaded).json()) as { object: Overview };
-  await page.locator('.chart-time-series canvas[data-drawn="true"]').waitFor();
+  await page.locator(DRAWN).waitFor();
   await page.locator('.chart-ring canvas[data-drawn="true"]').waitFor();
   return answer.object;
 }
 
-const cardTexts = (page: Page) => page.locator('.home-card').allInnerTexts();
+const scrollTopOf = (page: Page) => page.$eval('.home-body', (el) => el.scrollTop);
 
 describe('dashboard', () => {
   let browser: Browser;
@@ -62,11 +61,10 @@ describe('dashboard', () => {
     await browser?.close();
   });
 
-  it('shows the preloaded figures, selects a day, changes the period and refreshes', async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it('shows the preloaded figures, selects a day, changes the period and refreshes', () =>
+    withPhonePage(browser, async (page) => {
       const seeded = await logIn(page);
-      const cards = (await cardTexts(page)).map((t) => t.split('\n')[0]);
+      const cards = (await page.locator('.home-card').allInnerTexts()).map((t) => t.split('\n')[0]);
       expect(cards[0]).toBe(String(seeded.deviceNum + seeded.gatewayNum));
       expect(cards[1]).toMatch(/^\d+\.\d{1,2}%$/);
       expect(cards[2]).toBe(String(seeded.readAbnormal + seeded.valveCtrAbnormal));
@@ -82,7 +80,8 @@ describe('dashboard', () => {
       await page.touchscreen.tap(chart.x + chart.width / 2, chart.y + chart.height / 2);
       const panel = page.getByTestId('chart-measures');
       await panel.waitFor();
-      expect(await panel.locator('.home-measures-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d$/);
+      const selectedDay = await panel.locator('.home-measures-time').innerText();
+      expect(selectedDay).toMatch(/^\d{4}-\d\d-\d\d$/);
       expect(await panel.locator('.home-measure').first().innerText()).toMatch(
         /^抄表机器人: {2}\d+\.\d+ m³$/,
       );
@@ -90,25 +89,30 @@ describe('dashboard', () => {
       await expectAccessible(page, 'dashboard with selection');
 
       // A vertical drag that starts on the chart scrolls the page and selects nothing new.
-      const measuredDay = await panel.locator('.home-measures-time').innerText();
       await dragTouch(
         page,
         { x: chart.x + chart.width / 3, y: chart.y + chart.height - 10 },
         { x: chart.x + chart.width / 3, y: chart.y - 150 },
         { steps: 12, stepMs: 16, holdMs: 100 },
       );
-      await poll(() => page.$eval('.home-body', (el) => el.scrollTop)).toBeGreaterThan(50);
-      expect(await panel.locator('.home-measures-time').innerText()).toBe(measuredDay);
+      await page.waitForFunction(() => document.querySelector('.home-body')!.scrollTop > 50);
+      expect(await panel.locator('.home-measures-time').innerText()).toBe(selectedDay);
       await page.$eval('.home-body', (el) => {
         el.scrollTop = 0;
       });
+      expect(await scrollTopOf(page)).toBe(0);
 
+      const month = answerTo(page, COST);
       await tap(page, '最近一月');
-      await poll(() => sent(COST)).toEqual(['type=week', 'type=day']);
+      // The panel goes at once, before the answer.
       expect(await panel.count()).toBe(0);
+      await month;
+      expect(await sent(COST)).toEqual(['type=week', 'type=day']);
       expect(await page.getByText('最近一月').getAttribute('aria-pressed')).toBe('true');
 
       // Pull to refresh: both answers again, the usage for the chosen period.
+      const info = answerTo(page, INFO);
+      const cost = answerTo(page, COST);
       const body = (await page.locator('.home-body').boundingBox())!;
       await dragTouch(
         page,
@@ -116,26 +120,22 @@ describe('dashboard', () => {
         { x: body.x + 195, y: body.y + 400 },
         { steps: 20, stepMs: 20, holdMs: 100 },
       );
-      await poll(() => sent(INFO)).toHaveLength(2);
-      await poll(() => sent(COST)).toEqual(['type=week', 'type=day', 'type=day']);
+      await Promise.all([info, cost]);
+      expect(await sent(INFO)).toHaveLength(2);
+      expect(await sent(COST)).toEqual(['type=week', 'type=day', 'type=day']);
       await page.$eval('.home-body', (el) => {
         el.scrollTop = el.scrollHeight;
       });
       await shot(page, 'home-month-bottom');
-    } catch (e) {
-      await shot(page, 'home-failure');
-      throw e;
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 
-  it('opens the abnormal devices from their card and pages them to the end', async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it('opens the abnormal devices from their card and pages them to the end', () =>
+    withPhonePage(browser, async (page) => {
       const seeded = await logIn(page);
+      const firstPage = abnormalAnswer(page);
       await tap(page, page.locator('.home-card').filter({ hasText: '异常设备数' }));
       await page.getByRole('heading', { name: '异常设备' }).waitFor();
+      await firstPage;
       const items = page.locator('.abnormal-item');
       await items.first().waitFor();
       expect(await sentAbnormal()).toEqual([abnormalBody(1)]);
@@ -147,13 +147,17 @@ describe('dashboard', () => {
 
       // Every device listed at most once; the seed has more than one page of them.
       expect(seeded.readAbnormal + seeded.valveCtrAbnormal).toBeGreaterThan(10);
+      const secondPage = abnormalAnswer(page);
       await page.$eval('.abnormal-page .wl-scroller', (el) => {
         el.scrollTop = el.scrollHeight;
       });
-      await poll(() => sentAbnormal()).toEqual([abnormalBody(1), abnormalBody(2)]);
-      await poll(() => page.getByTestId('progress-footer').getAttribute('data-status')).toBe(
-        'LoadingAll',
+      await secondPage;
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[data-testid="progress-footer"]')?.dataset.status ===
+          'LoadingAll',
       );
+      expect(await sentAbnormal()).toEqual([abnormalBody(1), abnormalBody(2)]);
       expect(await page.getByText('数据加载完成').isVisible()).toBe(true);
       expect(await items.count()).toBeGreaterThan(10);
       // Close to the end, short of it: reaching the end again would ask for the next page.
@@ -165,11 +169,5 @@ describe('dashboard', () => {
       await tap(page, page.getByRole('button', { name: '返回' }));
       await page.locator('.home-cards').waitFor();
       expect(await page.locator('.abnormal-page').count()).toBe(0);
-    } catch (e) {
-      await shot(page, 'abnormal-failure');
-      throw e;
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 });
