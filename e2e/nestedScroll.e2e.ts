@@ -146,6 +146,15 @@ describe('nested scroll view', () => {
     });
   });
 
+  it('a tap after a drag that began in the header reaches the row', async () => {
+    await onTestPage(browser, 'tap-after-drag', 1, async (page) => {
+      await slowDrag(page, 200, -480);
+      expect(await outerOffset(page)).toBe(OUTER_MAX);
+      await page.getByTestId('A-row-8').tap();
+      await page.waitForSelector('[data-testid="tapped-row"]:text-is("A9")', { timeout: 5000 });
+    });
+  });
+
   it('a row tapped below the fold is scrolled into view by its list', async () => {
     await onTestPage(browser, 'into-view', 1, async (page) => {
       // Playwright scrolls the row into view before it taps; the list takes that scroll.

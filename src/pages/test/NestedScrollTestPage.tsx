@@ -16,9 +16,21 @@ export const ROW_COUNT = 1000;
 /** The title shows once the header has scrolled this far, as on the detail pages. */
 const TITLE_AT_PX = 140;
 
-function Row({ list, index }: { list: string; index: number }) {
+function Row({
+  list,
+  index,
+  onTap,
+}: {
+  list: string;
+  index: number;
+  onTap: (row: string) => void;
+}) {
   return (
-    <div className="nst-row" data-testid={`${list}-row-${index}`}>
+    <div
+      className="nst-row"
+      data-testid={`${list}-row-${index}`}
+      onClick={() => onTap(`${list}${index + 1}`)}
+    >
       <span className="nst-row-no">{`${list}${index + 1}`}</span>
       <span className="nst-row-text">{`第 ${index + 1} 行`}</span>
     </div>
@@ -34,6 +46,7 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
   const controller = useMemo(() => new ScrollController(), []);
   const [title, setTitle] = useState('');
   const [offset, setOffset] = useState(0);
+  const [tapped, setTapped] = useState('');
   useEffect(() => {
     const onScroll = () => {
       const pixels = controller.positions[0]?.pixels ?? 0;
@@ -73,6 +86,9 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
       <output className="nst-offset" data-testid="outer-offset">
         {offset}
       </output>
+      <output className="nst-tapped" data-testid="tapped-row">
+        {tapped}
+      </output>
       <NotificationListener onNotification={onNotification}>
         <NestedScrollView
           controller={controller}
@@ -109,7 +125,7 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
                   data-testid={`list-${name}`}
                   itemCount={ROW_COUNT}
                   itemExtent={ROW_HEIGHT}
-                  itemBuilder={(i) => <Row list={name} index={i} />}
+                  itemBuilder={(i) => <Row list={name} index={i} onTap={setTapped} />}
                 />
               ))}
             </div>

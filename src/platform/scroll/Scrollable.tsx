@@ -243,12 +243,14 @@ function useGestures(
     };
 
     const onDown = (e: PointerEvent) => {
+      // A touch drag ends without a click: what was kept for it must not take a later tap's,
+      // even when an inner scrollable takes this one.
+      swallowClick = false;
       const position = positionRef.current;
       if (!position || takenEvents.has(e) || gesture !== null) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       if (!live.current.canDrag) return;
       takenEvents.add(e);
-      swallowClick = false;
       gesture = {
         pointerId: e.pointerId,
         startX: e.clientX,
