@@ -8,7 +8,7 @@ import {
   openProfile,
   requests,
   shot,
-  story,
+  withPhonePage,
   tap,
 } from './support';
 
@@ -56,8 +56,8 @@ describe('avatar change', () => {
   });
 
   it('uploads a 4000 x 3000 picture cropped to a 512 x 512 JPEG and shows it in the header', async () => {
-    const { page, lines } = await openProfile(browser);
-    await story(page, 'avatar', async () => {
+    await withPhonePage(browser, async (page) => {
+      const lines = await openProfile(page);
       await pickPicture(page, await drawPicture(page, 4000, 3000));
       await shot(page, 'avatar-cropper');
       await expectAccessible(page, 'avatar-cropper');
@@ -94,8 +94,8 @@ describe('avatar change', () => {
   });
 
   it('a refused upload keeps the old picture and the overlay until the 20-second guard', async () => {
-    const { page } = await openProfile(browser, { clock: true });
-    await story(page, 'avatar-refused', async () => {
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page, { clock: true });
       await injectFault({
         path: '/account/ksel/doFileUpload',
         body: { status: 0, message: '只能上传图片' },
@@ -118,8 +118,8 @@ describe('avatar change', () => {
   });
 
   it('cancelling the cropper changes nothing', async () => {
-    const { page } = await openProfile(browser);
-    await story(page, 'avatar-cancel', async () => {
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page);
       await pickPicture(page, await drawPicture(page, 300, 300), 'square.png');
       await tap(page, '取消');
       await page.getByText('退出登录', { exact: true }).waitFor();

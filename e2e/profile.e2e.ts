@@ -12,7 +12,7 @@ import {
   openProfile,
   requests,
   shot,
-  story,
+  withPhonePage,
   submitLogin,
   logIn,
   tap,
@@ -33,8 +33,8 @@ describe('profile tab', () => {
   });
 
   it('shows the name, the built-in avatar and the rows, and dials the hotline', async () => {
-    const { page } = await openProfile(browser, { launcher: { android: true } });
-    await story(page, 'profile-tab', async () => {
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page, { launcher: { android: true } });
       await page.getByText('演示用户', { exact: true }).waitFor();
       const avatar = page.getByRole('button', { name: '更换头像' }).locator('img');
       expect(await avatar.getAttribute('src')).toMatch(/images\/head_sculpture\.png$/);
@@ -50,8 +50,8 @@ describe('profile tab', () => {
   });
 
   it('offers the upgrade, opens the download page, and says so when up to date', async () => {
-    const { page } = await openProfile(browser, { launcher: { android: true } });
-    await story(page, 'profile-version', async () => {
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page, { launcher: { android: true } });
       await tap(page, '版本号');
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('有新版本更新啦！').waitFor();
@@ -111,8 +111,8 @@ describe('profile tab', () => {
   ])(
     'changes "%s" on the server and shows the new value',
     async (row, current, button, hint, wrong, right, mismatch, name) => {
-      const { page } = await openProfile(browser);
-      await story(page, `profile-${name}`, async () => {
+      await withPhonePage(browser, async (page) => {
+        await openProfile(page);
         await tap(page, row);
         const before = name === 'phone' ? DEMO_ACCOUNT.mobile : 'demo@example.com';
         await page.getByText(current + before, { exact: true }).waitFor();
@@ -134,9 +134,9 @@ describe('profile tab', () => {
   );
 
   it('changes the password, and the new one logs in', async () => {
-    const { page, lines } = await openProfile(browser);
     const next = 'abc12345';
-    await story(page, 'profile-password', async () => {
+    await withPhonePage(browser, async (page) => {
+      const lines = await openProfile(page);
       await tap(page, '修改密码');
       await page.getByPlaceholder('请填写旧密码').waitFor();
       await typeInto(page, '请填写旧密码', DEMO_ACCOUNT.password);
@@ -161,8 +161,8 @@ describe('profile tab', () => {
   });
 
   it('logs out to the login page, which a reload keeps', async () => {
-    const { page } = await openProfile(browser);
-    await story(page, 'profile-logout', async () => {
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page);
       await tap(page, '退出登录');
       await page.getByText('账号登录', { exact: true }).waitFor();
       expect(await page.locator('.nav-page').count()).toBe(1);

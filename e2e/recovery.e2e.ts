@@ -8,10 +8,10 @@ import {
   launchBrowser,
   logIn,
   md5,
-  openLoginPhone,
+  openLoginPage,
   requests,
   shot,
-  story,
+  withPhonePage,
   submitLogin,
   tap,
   typeInto,
@@ -32,9 +32,9 @@ describe('password recovery', () => {
   });
 
   it('sets a new password with the code sent to the phone, and the new one logs in', async () => {
-    const { page, lines } = await openLoginPhone(browser);
     const next = 'Recover99';
-    await story(page, 'recovery', async () => {
+    await withPhonePage(browser, async (page) => {
+      const lines = await openLoginPage(page);
       await tap(page, '忘记密码?');
       const phone = page.getByLabel('手机', { exact: true });
       await tap(page, '获取验证码');

@@ -1,20 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseUrl } from './api';
-import { newPhonePage, shot } from './browser';
 import { tap, typeInto } from './input';
 
 export const DEMO_ACCOUNT = { name: 'demo', password: 'demo1234', mobile: '13800138000' };
 
 /** The lower-case hex MD5 digest, as the app sends passwords. */
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
-
-export interface PhoneSession {
-  page: Page;
-  /** Every console line of the page so far. */
-  lines: string[];
-}
 
 export interface PhoneOptions {
   /** Stored as the fake launcher's settings before the app loads (test build only). */
@@ -23,24 +16,26 @@ export interface PhoneOptions {
   clock?: boolean;
 }
 
-/** A fresh phone on the login page, past the first-start agreement, recording its console. */
-export async function openLoginPhone(
-  browser: Browser,
-  { launcher, clock }: PhoneOptions = {},
-): Promise<PhoneSession> {
-  const page = await newPhonePage(browser);
-  if (clock) await page.clock.install();
+/** Sets the page up before the app loads; returns the page's console lines as they come. */
+async function preparePhone(page: Page, { launcher, clock }: PhoneOptions): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  if (clock) await page.clock.install();
   if (launcher) {
     await page.addInitScript(
       (fake) => localStorage.setItem('launcher.fake', fake),
       JSON.stringify(launcher),
     );
   }
+  return lines;
+}
+
+/** Opens the app on a fresh profile, past the first-start agreement, on the login page. */
+export async function openLoginPage(page: Page, options: PhoneOptions = {}): Promise<string[]> {
+  const lines = await preparePhone(page, options);
   await page.goto(baseUrl());
   await tap(page, '同意');
-  return { page, lines };
+  return lines;
 }
 
 /** Types the demo account with `password` on the login page that shows, and taps "登录". */
@@ -56,28 +51,13 @@ export async function logIn(page: Page, password = DEMO_ACCOUNT.password): Promi
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 10_000 });
 }
 
-/** A fresh phone logged in as the demo account, on the profile tab. */
-export async function openProfile(
-  browser: Browser,
-  options: PhoneOptions = {},
-): Promise<PhoneSession> {
-  const session = await openLoginPhone(browser, options);
-  await logIn(session.page);
-  await tap(session.page, session.page.getByRole('tab', { name: '我的' }));
-  await session.page.getByText('退出登录', { exact: true }).waitFor();
-  return session;
-}
-
-/** Runs a story on the page; a failure leaves a screenshot; the page's context ends either way. */
-export async function story(page: Page, name: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-  } catch (error) {
-    await shot(page, `failed-${name}`).catch(() => undefined);
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+/** Logs in as the demo account on a fresh profile and opens the profile tab. */
+export async function openProfile(page: Page, options: PhoneOptions = {}): Promise<string[]> {
+  const lines = await openLoginPage(page, options);
+  await logIn(page);
+  await tap(page, page.getByRole('tab', { name: '我的' }));
+  await page.getByText('退出登录', { exact: true }).waitFor();
+  return lines;
 }
 
 /** No captured console line holds any of the secrets. */

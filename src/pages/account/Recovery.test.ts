@@ -5,11 +5,11 @@ import {
   installFakeTransport,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { captureTips } from '../../../test/tips';
 import { Md5Util } from '../../encryption/Md5Util';
 import { clearSecrets, setLogSink } from '../../platform/log';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
 import { mountState, type State } from '../../platform/widget';
-import { DialogTip } from '../../tips/DialogTip';
 import { _GetCodeWidgetState } from '../../widget/GetCodeState';
 import { EMPTY_PHONE_MESSAGE, SEND_FAILED_MESSAGE, _ForgetPwdWidgetState } from './ForgetPwdState';
 import { InputAuthCodeWidget } from './InputAuthCode';
@@ -36,13 +36,9 @@ let lines: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakeTransport();
-  tips = [];
+  tips = captureTips();
   lines = [];
   setLogSink((line) => lines.push(line));
-  vi.spyOn(DialogTip.getInstance(), 'showDialogTip').mockImplementation((_context, message) => {
-    tips.push(message);
-    return { close: () => {} } as ReturnType<DialogTip['showDialogTip']>;
-  });
 });
 
 afterEach(() => {

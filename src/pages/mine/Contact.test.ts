@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   flushAnswers,
   installFakeTransport,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { captureTips } from '../../../test/tips';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
-import { DialogTip } from '../../tips/DialogTip';
 import {
   EMAIL_PATTERN,
   PHONE_PATTERN,
@@ -40,11 +40,7 @@ let tips: string[];
 
 beforeEach(() => {
   fake = installFakeTransport();
-  tips = [];
-  vi.spyOn(DialogTip.getInstance(), 'showDialogTip').mockImplementation((_context, message) => {
-    tips.push(message);
-    return { close: () => {} } as ReturnType<DialogTip['showDialogTip']>;
-  });
+  tips = captureTips();
 });
 
 afterEach(() => {

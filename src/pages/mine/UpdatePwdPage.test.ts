@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   flushAnswers,
   installFakeTransport,
   type FakeTransport,
 } from '../../../test/fakeTransport';
+import { captureTips } from '../../../test/tips';
 import { Md5Util } from '../../encryption/Md5Util';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
-import { DialogTip } from '../../tips/DialogTip';
 import { MESSAGES, PASSWORD_RULE, PwdField, _UpdatePassWdPageState } from './UpdatePwdPageState';
 
 const VERIFY = '/account/user/verifyPassword';
@@ -18,11 +18,7 @@ let tips: string[];
 
 beforeEach(() => {
   fake = installFakeTransport();
-  tips = [];
-  vi.spyOn(DialogTip.getInstance(), 'showDialogTip').mockImplementation((_context, message) => {
-    tips.push(message);
-    return { close: () => {} } as ReturnType<DialogTip['showDialogTip']>;
-  });
+  tips = captureTips();
 });
 
 afterEach(() => {
