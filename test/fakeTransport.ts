@@ -6,7 +6,9 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
 import { NetUtil } from '../src/net/NetUtil';
+import { Request } from '../src/net/Request';
 import { TransportError, setTransportAdapter, type FailureKind } from '../src/platform/http';
+import { pendingTimers } from '../src/platform/timer';
 
 export type FakeFailureKind = FailureKind;
 
@@ -107,6 +109,8 @@ export class FakeTransport {
 
   constructor(private readonly options: FakeTransportOptions = {}) {
     setTransportAdapter(this.adapter);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one fake that flushAnswers watches
+    current = this;
   }
 
   /** Requests not answered yet, optionally only those whose path ends with the suffix. */
@@ -129,6 +133,7 @@ export class FakeTransport {
   }
 
   uninstall(): void {
+    if (current === this) current = null;
     setTransportAdapter(null);
     this.responder = null;
     // A renewal left unanswered must not hold the next test's requests.
@@ -216,13 +221,35 @@ export function installFakeTransport(options: FakeTransportOptions = {}): FakeTr
   return new FakeTransport(options);
 }
 
+let current: FakeTransport | null = null;
+
+/** What can still move: requests seen and answered, operations in flight, pending timers. */
+function progress(): string {
+  const requests = current?.requests ?? [];
+  const answered = requests.filter((r) => r.answered).length;
+  return `${requests.length}/${answered}/${Request.deliveriesInFlight}/${pendingTimers()}`;
+}
+
+/** More turns than this without settling means something keeps itself busy. */
+const MAX_TURNS = 100;
+
 /**
- * Lets answers that were given travel to their callbacks (several event-loop turns); works with
- * real and with fake timers.
+ * Lets the answers that were given travel to their callbacks, and what those start reach the
+ * transport: runs event-loop turns until a whole turn changes nothing (no request sent or
+ * answered, no operation handed on, no timer armed or ended). Works with real and fake timers;
+ * with fake ones only timers due now run.
  */
-export async function flushAnswers(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i++) {
+export async function flushAnswers(): Promise<void> {
+  let before = progress();
+  let quiet = 0;
+  for (let turn = 0; turn < MAX_TURNS; turn++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const now = progress();
+    quiet = now === before ? quiet + 1 : 0;
+    // Two quiet turns: a promise chain of one turn can hide behind the first.
+    if (quiet >= 2) return;
+    before = now;
   }
+  throw new Error(`answers kept moving for ${MAX_TURNS} turns`);
 }

@@ -140,15 +140,15 @@ describe('any answer body', () => {
         lines.length = 0;
         const callback = vi.fn();
         user.queryDevice(callback, { currentPage: 1, pageSize: 10 });
-        await flushAnswers(1);
+        await flushAnswers();
         const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
         // A 401 error answer starts a renewal; let its login fail so the retry is not awaited.
         fake.autoRespond((req) => (req.path.endsWith('/user/login') ? '' : undefined));
         fake.last()!.respond(text, status);
-        await flushAnswers(2);
+        await flushAnswers();
         fake.autoRespond(null);
         for (const pending of fake.pending()) pending.fail('unknown');
-        await flushAnswers(1);
+        await flushAnswers();
         const delivered = callback.mock.calls.map(([resp]) => resp as unknown);
         const failed = lines.some(
           (l) => ['请检查网络', '错误状态'].includes(l) || l.startsWith('{catchError, '),

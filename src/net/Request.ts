@@ -52,6 +52,7 @@ export class Request {
     callback: SuccessStep,
     errorCallback?: ErrorStep,
   ): void {
+    Request.inFlight += 1;
     new Promise<JsonMap>((resolve) => resolve(start()))
       .then((resp) => callback(resp))
       .catch((failure: unknown) => {
@@ -66,7 +67,17 @@ export class Request {
       })
       .catch(() => {
         // The failure log itself must not take the app down.
+      })
+      .finally(() => {
+        Request.inFlight -= 1;
       });
+  }
+
+  private static inFlight = 0;
+
+  /** Operations started whose answer or failure has not been handed on yet (tests wait on it). */
+  static get deliveriesInFlight(): number {
+    return Request.inFlight;
   }
 
   private static form(url: string, data: JsonMap | undefined, needHeader = true) {

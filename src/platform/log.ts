@@ -29,7 +29,9 @@ const MIN_SECRET_LENGTH = 6;
 const secrets = new Set<string>();
 type Sink = (line: string) => void;
 const consoleSink: Sink = (line) => console.log(line);
-let sink: Sink | undefined = consoleSink;
+/** Where lines go when no test has redirected them: the console, or nowhere. */
+let defaultSink: Sink | undefined = consoleSink;
+let sink: Sink | undefined = defaultSink;
 
 /**
  * Longest line written, in characters. A large answer (an overview of thousands of devices) is
@@ -51,9 +53,15 @@ export function clearSecrets(): void {
   secrets.clear();
 }
 
-/** Redirects the lines (tests); `null` restores the console. */
+/** Redirects the lines (tests); `null` restores the default (the console). */
 export function setLogSink(next: Sink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ?? defaultSink;
+}
+
+/** Makes the log silent unless a sink is set, now and whenever `setLogSink(null)` restores it. */
+export function silenceLogByDefault(): void {
+  defaultSink = undefined;
+  sink = undefined;
 }
 
 /** No line is written, nor any value formatted, until a sink is set again. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimerSlot, delay, oneShot, periodic } from './timer';
+import { TimerSlot, delay, oneShot, pendingTimers, periodic } from './timer';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -87,5 +87,22 @@ describe('TimerSlot', () => {
     vi.advanceTimersByTime(5000);
     expect(fn).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pendingTimers', () => {
+  it('counts timers until they fire or are cancelled, also across a change of clock', async () => {
+    const base = pendingTimers();
+    const once = oneShot(100, () => undefined);
+    const every = periodic(100, () => undefined);
+    const waiting = delay(50);
+    expect(pendingTimers() - base).toBe(3);
+    await vi.advanceTimersByTimeAsync(100);
+    await waiting;
+    expect(pendingTimers() - base).toBe(1);
+    vi.useRealTimers();
+    // Cancelled with the clock it was armed on.
+    every.cancel();
+    expect([once.isActive, every.isActive, pendingTimers() - base]).toEqual([false, false, 0]);
   });
 });

@@ -5,31 +5,50 @@ export interface Timer {
   readonly isActive: boolean;
 }
 
+/** Timers armed and neither fired nor cancelled. */
+const pending = new Set<EventLoopTimer>();
+
 class EventLoopTimer implements Timer {
   private handle: ReturnType<typeof setTimeout> | null = null;
+  /** The clock's own cancel, kept from the start: tests may swap clocks in between. */
+  private readonly clear: (handle: ReturnType<typeof setTimeout>) => void;
 
-  constructor(
-    ms: number,
-    fn: () => void,
-    private readonly repeat: boolean,
-  ) {
+  constructor(ms: number, fn: () => void, repeat: boolean) {
     const run = () => {
-      if (!this.repeat) this.handle = null;
+      if (!repeat) this.end();
       fn();
     };
+    // Called as a plain function: a browser refuses its timer functions on another receiver.
+    const clear = repeat ? clearInterval : clearTimeout;
+    this.clear = (handle) => clear(handle);
     this.handle = repeat ? setInterval(run, ms) : setTimeout(run, ms);
+    pending.add(this);
   }
 
   get isActive(): boolean {
     return this.handle !== null;
   }
 
+  private end(): void {
+    this.handle = null;
+    pending.delete(this);
+  }
+
   cancel(): void {
     if (this.handle === null) return;
-    if (this.repeat) clearInterval(this.handle);
-    else clearTimeout(this.handle);
-    this.handle = null;
+    this.clear(this.handle);
+    this.end();
   }
+}
+
+/**
+ * How many timers are armed and neither fired nor cancelled; the shared test teardown checks that
+ * a test left none. `forget` drops them from the count without touching them.
+ */
+export function pendingTimers({ forget = false } = {}): number {
+  const count = pending.size;
+  if (forget) pending.clear();
+  return count;
 }
 
 /** A one-shot timer that calls `fn` once after `ms` milliseconds. */
@@ -79,5 +98,7 @@ export class TimerSlot {
 
 /** Completes after `ms` milliseconds (0: the next turn of the event loop). */
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    oneShot(ms, resolve);
+  });
 }

@@ -225,9 +225,12 @@ export function statefulView<W extends object, S extends State<W>>(
   return View;
 }
 
+/** States started by `mountState` and not ended yet. */
+const mountedForTests = new Set<State<unknown>>();
+
 /**
  * Starts a state outside React, for tests that drive a page's logic directly. `rebuilds` counts
- * the `setState` calls that would have rebuilt the view.
+ * the `setState` calls that would have rebuilt the view. `unmountStates` ends the ones a test left.
  */
 export function mountState<W, S extends State<W>>(
   state: S,
@@ -237,8 +240,20 @@ export function mountState<W, S extends State<W>>(
   let count = 0;
   state._update(widget, context);
   state._mount();
+  mountedForTests.add(state as State<unknown>);
   state._attach(() => {
     count += 1;
   });
-  return { rebuilds: () => count, unmount: () => state._unmount() };
+  const unmount = () => {
+    mountedForTests.delete(state as State<unknown>);
+    state._unmount();
+  };
+  return { rebuilds: () => count, unmount };
+}
+
+/** Ends every state that `mountState` started and nobody ended (the shared test teardown). */
+export function unmountStates(): void {
+  const states = [...mountedForTests];
+  mountedForTests.clear();
+  for (const state of states) state._endQuietly();
 }
