@@ -91,6 +91,16 @@ describe('detail pages', () => {
       await shot(page, 'detail-meter');
       await expectAccessible(page, 'device-detail');
 
+      // A tap on the chart selects the day under it.
+      const chart = detail.getByTestId('detail-chart');
+      await chart.locator('canvas').waitFor();
+      const box = (await chart.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await poll(() => detail.getByTestId('detail-selected').innerText()).toMatch(
+        /^\d{4}-\d{2}-\d{2}\n冷水表: +\d+\.\d+ m³$/,
+      );
+      await shot(page, 'detail-meter-selected');
+
       await tap(page, detail.getByRole('button', { name: '抄表' }));
       await messageBarText(page);
       // The exact text, with its two blanks before the unit and the one after it.

@@ -28,8 +28,8 @@ import { METER_ACCOUNT } from '../../settings';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import {
-  axisTicks,
   costPoints,
+  dateTicks,
   sampleData,
   seriesName,
   type SelectedDatum,
@@ -355,11 +355,17 @@ export class _DeviceDetailNewWidgetState extends State<DeviceDetailNewWidgetProp
   };
 
   _saveAxisXValue(): void {
-    this._axisXValues = axisTicks(this._xValues);
+    this._axisXValues = dateTicks(this._xValues);
   }
 
+  private _sample: { from: JsonMap[]; data: TimeSeriesSales[] } | null = null;
+
+  /** The chart's points; the same list until another answer comes, so a rebuild redraws nothing. */
   _createSampleData(): TimeSeriesSales[] {
-    return sampleData(this._costInfo);
+    if (this._sample?.from !== this._costInfo) {
+      this._sample = { from: this._costInfo, data: sampleData(this._costInfo) };
+    }
+    return this._sample.data;
   }
 
   get _seriesName(): string {

@@ -6,7 +6,8 @@ import type { BuildContext } from '../../platform/navigator';
 import { CARD_IMAGES } from '../../widget/Card';
 import { SelectOper } from '../../widget/SelectOper';
 import { DetailScaffold, PictureBand } from './DetailScaffold';
-import { chartUnit, dateLine, shortestDecimal } from './DeviceDetailChart';
+import { decimalText } from '../../widget/charts';
+import { chartUnit, dateLine } from './DeviceDetailChart';
 import type { _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
 import { DeviceUsageChart } from './DeviceUsageChart';
 import './DeviceDetailNew.css';
@@ -81,7 +82,7 @@ function _selectedPanel(state: _DeviceDetailNewWidgetState): ReactNode {
       ) : (
         <div className="detail-selected-row">
           {state._selectName}:{'  '}
-          <span className="detail-accent">{shortestDecimal(state._selectValue)}</span> {unit}
+          <span className="detail-accent">{decimalText(state._selectValue)}</span> {unit}
         </div>
       )}
     </div>

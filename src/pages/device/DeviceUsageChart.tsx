@@ -1,4 +1,11 @@
+import { useMemo } from 'react';
+import { TimeSeriesChart, type LineSeries, type SelectedPoint } from '../../widget/charts';
 import type { SelectedDatum, TimeSeriesSales } from './DeviceDetailChart';
+
+const CHART_HEIGHT = 210;
+/** 0xff13c2c2 at alpha 140. */
+const SERIES_COLOR = 'rgba(19, 194, 194, 0.55)';
+const VALUE_TICKS = 4;
 
 export interface DeviceUsageChartProps {
   seriesName: string;
@@ -8,15 +15,36 @@ export interface DeviceUsageChartProps {
   onSelectionChanged: (selected: readonly SelectedDatum[]) => void;
 }
 
-/** The device's usage line: 210 pixels high, also without points. */
-export function DeviceUsageChart({ seriesName, points }: DeviceUsageChartProps) {
+/** The device's usage line: 210 pixels high, also without points, with no legend. */
+export function DeviceUsageChart(props: DeviceUsageChartProps) {
+  const { seriesName, points, ticks, selectedTime, onSelectionChanged } = props;
+  const series = useMemo<LineSeries[]>(
+    () => [
+      {
+        id: seriesName,
+        color: SERIES_COLOR,
+        areaColor: SERIES_COLOR,
+        points: points.map((p) => ({ time: p.time, value: p.sales })),
+      },
+    ],
+    [seriesName, points],
+  );
   return (
-    <div
-      className="detail-chart"
-      role="img"
-      aria-label={`${seriesName}用量趋势`}
-      data-testid="detail-chart"
-      data-points={points.length}
-    />
+    <div className="detail-chart" data-testid="detail-chart" data-points={points.length}>
+      <TimeSeriesChart
+        series={series}
+        ticks={ticks}
+        height={CHART_HEIGHT}
+        includeZero={false}
+        valueTicks={VALUE_TICKS}
+        selectedTime={selectedTime}
+        onSelectionChanged={(selected: SelectedPoint[]) =>
+          onSelectionChanged(
+            selected.map((p) => ({ seriesName: p.seriesId, time: p.time, sales: p.value })),
+          )
+        }
+        label={`${seriesName}用量趋势图`}
+      />
+    </div>
   );
 }
