@@ -198,8 +198,11 @@ describe('detail pages', () => {
       expect(await messageBarText(page)).toBe('同步状态成功');
       expect(await sent(SYNC)).toEqual(['gatewayNoArr=8600000001&account=PZD_618_2804716482']);
 
-      await tap(page, rows.filter({ hasText: '40000002' }));
       const device = page.getByTestId('device-detail');
+      const row = rows.filter({ hasText: '40000002' });
+      await tap(page, row);
+      // A tap while the list still counts as scrolling only stops it, as on a phone; the next opens.
+      if ((await device.count()) === 0) await tap(page, row);
       await device.waitFor();
       expect(
         await device.getByTestId('detail-operations').getByRole('button').allInnerTexts(),

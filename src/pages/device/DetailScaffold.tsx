@@ -1,11 +1,19 @@
 /**
- * The frame of the device and gateway detail pages: a collapsing header (picture and info card)
- * under an app bar with the back button and the title, the page's body below it, and an
- * operations bar docked at the bottom. The busy overlay covers everything but the app bar, so
+ * The frame of the device and gateway detail pages: a nested scroll view whose collapsing header
+ * (picture and info card) gives way to the page's body, under an app bar with the back button and
+ * the title, and an operations bar docked at the bottom. A drag anywhere first collapses the
+ * header, then scrolls the body's list. The busy overlay covers everything but the app bar, so
  * the user can always leave the page.
  */
 import type { ReactNode } from 'react';
+import {
+  NestedScrollView,
+  type NestedScrollViewState,
+} from '../../components/nested_scroll_view/nested_scroll_view';
+import { SliverAppBar } from '../../components/nested_scroll_view/sliver_app_bar';
+import type { GlobalKey } from '../../platform/globalKey';
 import type { BuildContext } from '../../platform/navigator';
+import type { ScrollController } from '../../platform/scroll/controller';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { NetworkImage } from '../../platform/ui/NetworkImage';
@@ -22,11 +30,13 @@ export interface DetailScaffoldProps {
   expandedHeight: number;
   /** The header's background: picture band and info card. */
   header: ReactNode;
+  /** The content under the header; its list scrolls once the header has collapsed. */
   body: ReactNode;
   /** The operations bar, or null for none. */
   bar: ReactNode;
-  /** Receives the element that scrolls the header and the body. */
-  scrollRef: (element: HTMLElement | null) => void;
+  /** The page's controller: it follows the header's scroll. */
+  controller: ScrollController;
+  viewKey: GlobalKey<NestedScrollViewState>;
   testId: string;
 }
 
@@ -40,23 +50,37 @@ export function PictureBand({ imageUrl, alt }: { imageUrl: string | undefined; a
 }
 
 export function DetailScaffold(props: DetailScaffoldProps) {
-  const { context, title, busy, expandedHeight, header, body, bar, scrollRef, testId } = props;
+  const { context, title, busy, expandedHeight, header, body, bar, controller, viewKey } = props;
   const inset = context.statusBarInset;
+  const pinned = inset + APP_BAR_HEIGHT;
   return (
-    <div className="page detail-page" data-testid={testId}>
+    <div className="page detail-page" data-testid={props.testId}>
       <AppBar
         className={title ? 'detail-appbar detail-appbar-solid' : 'detail-appbar'}
         title={<span className="detail-title">{title}</span>}
         onBack={() => context.navigator.maybePop()}
       />
       <BusyOverlay busy={busy} className="detail-busy">
-        <div className="detail-scroller" ref={scrollRef}>
-          <div className="detail-header" style={{ height: inset + expandedHeight }}>
-            <div style={{ height: inset }} />
-            {header}
-          </div>
-          {body}
-        </div>
+        <NestedScrollView
+          globalKey={viewKey}
+          controller={controller}
+          pinnedHeaderSliverHeightBuilder={() => pinned}
+          headerSliversBuilder={() => [
+            <SliverAppBar
+              key="header"
+              expandedHeight={inset + expandedHeight}
+              collapsedHeight={pinned}
+              background={
+                <div className="detail-header" style={{ height: inset + expandedHeight }}>
+                  <div style={{ height: inset }} />
+                  {header}
+                </div>
+              }
+            />,
+          ]}
+          body={body}
+          className="detail-nested"
+        />
         {bar}
       </BusyOverlay>
     </div>

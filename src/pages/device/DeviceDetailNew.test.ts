@@ -302,22 +302,14 @@ describe('usage chart', () => {
 });
 
 describe('title', () => {
-  it('shows from 140 pixels of header scroll', () => {
+  it.each([
+    [139, ''],
+    [140, '表计详情'],
+    [20, ''],
+  ])('at a header scroll of %i the title is "%s"', (offset, title) => {
     const { state } = open();
-    const scroller = document.createElement('div');
-    Object.defineProperty(scroller, 'scrollHeight', { value: 2000 });
-    Object.defineProperty(scroller, 'clientHeight', { value: 800 });
-    state._scrollController.attach(scroller);
-    const scrollTo = (top: number) => {
-      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
-      scroller.dispatchEvent(new Event('scroll'));
-    };
-    scrollTo(139);
-    expect(state._title).toBe('');
-    scrollTo(140);
-    expect(state._title).toBe('表计详情');
-    scrollTo(20);
-    expect(state._title).toBe('');
+    state._onOuterScroll(offset);
+    expect(state._title).toBe(title);
   });
 });
 

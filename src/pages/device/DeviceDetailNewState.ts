@@ -6,6 +6,7 @@
 import { createElement, type ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
 import { decimalOf } from '../../common/numbers';
+import type { NestedScrollViewState } from '../../components/nested_scroll_view/nested_scroll_view';
 import { UserCostSelect, USER_COST_TYPE } from '../../enum/CollectingEnum';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import { commandObject, commandSucceeded, valveAnswerText } from '../../model/CommandAnswers';
@@ -19,9 +20,10 @@ import {
 import { applyValveStatus } from '../../model/RowUpdates';
 import { imageAddress } from '../../net/Config';
 import { User } from '../../net/User';
-import { ListScrollController } from '../../platform/controllers';
+import { GlobalKey } from '../../platform/globalKey';
 import { log, logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
+import { ScrollController } from '../../platform/scroll/controller';
 import { TimerSlot } from '../../platform/timer';
 import { State } from '../../platform/widget';
 import { METER_ACCOUNT } from '../../settings';
@@ -97,7 +99,9 @@ export class _DeviceDetailNewWidgetState extends State<DeviceDetailNewWidgetProp
   _isRefresh = false;
   /** Never shown: they only decide whether a chart request shows the busy overlay. */
   readonly _recordList: JsonMap[] = [];
-  readonly _scrollController = this.own(new ListScrollController());
+  /** Follows the header's scroll in the nested scroll view. */
+  readonly _scrollController = this.own(new ScrollController());
+  readonly _nestedScrollViewKey = new GlobalKey<NestedScrollViewState>();
 
   // The usage chart.
   _userCostSelect: UserCostSelect = UserCostSelect.Month;
@@ -157,9 +161,14 @@ export class _DeviceDetailNewWidgetState extends State<DeviceDetailNewWidgetProp
 
   _initScrollControllerListerer(): void {
     this._scrollController.addListener(() => {
-      const title = this._scrollController.offset >= TITLE_OFFSET_PX ? TITLE : '';
-      if (title !== this._title) this.setState(() => (this._title = title));
+      this._onOuterScroll(this._scrollController.positions[0]?.pixels ?? 0);
     });
+  }
+
+  /** The title shows once the header has scrolled 140 pixels. */
+  _onOuterScroll(offset: number): void {
+    const title = offset >= TITLE_OFFSET_PX ? TITLE : '';
+    if (title !== this._title) this.setState(() => (this._title = title));
   }
 
   /** The operations the record offers now; the record may have changed since the last build. */

@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { BuildContext } from '../../platform/navigator';
+import { Scrollable } from '../../platform/scroll/Scrollable';
 import { CARD_IMAGES } from '../../widget/Card';
+import { decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
 import { DetailScaffold, PictureBand } from './DetailScaffold';
-import { decimalText } from '../../widget/charts';
 import { chartUnit, dateLine } from './DeviceDetailChart';
 import type { _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
 import { DeviceUsageChart } from './DeviceUsageChart';
@@ -123,18 +124,20 @@ export function DeviceDetailNewPage({
   state._initOperFunVisible();
   const margin = state._hasOperations ? BODY_MARGIN_WITH_BAR : BODY_MARGIN_WITHOUT_BAR;
   const body = (
-    <div className="detail-body" style={{ marginBottom: margin }}>
-      {_chartHeader(state)}
-      <div className="detail-divider" />
-      <DeviceUsageChart
-        seriesName={state._seriesName}
-        points={state._createSampleData()}
-        ticks={state._axisXValues}
-        selectedTime={state._selectMeasures === undefined ? null : (state._selectTime ?? null)}
-        onSelectionChanged={state._onSelectionChanged}
-      />
-      {_selectedPanel(state)}
-    </div>
+    <Scrollable className="detail-body-scroll">
+      <div className="detail-body" style={{ marginBottom: margin }}>
+        {_chartHeader(state)}
+        <div className="detail-divider" />
+        <DeviceUsageChart
+          seriesName={state._seriesName}
+          points={state._createSampleData()}
+          ticks={state._axisXValues}
+          selectedTime={state._selectMeasures === undefined ? null : (state._selectTime ?? null)}
+          onSelectionChanged={state._onSelectionChanged}
+        />
+        {_selectedPanel(state)}
+      </div>
+    </Scrollable>
   );
   return (
     <DetailScaffold
@@ -145,7 +148,8 @@ export function DeviceDetailNewPage({
       header={_imageBack(state)}
       body={body}
       bar={_floatOper(state)}
-      scrollRef={state._scrollController.ref}
+      controller={state._scrollController}
+      viewKey={state._nestedScrollViewKey}
       testId="device-detail"
     />
   );

@@ -3,9 +3,10 @@
  * behind it and the synchronisation of its online state. The record is the device tab's own map,
  * so a sync result shows on the tab's card too.
  */
-import { createElement, createRef, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
 import { integerOf } from '../../common/numbers';
+import type { NestedScrollViewState } from '../../components/nested_scroll_view/nested_scroll_view';
 import { ProgressIndicatorSt } from '../../enum/CollectingEnum';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import { commandObject } from '../../model/CommandAnswers';
@@ -14,9 +15,10 @@ import { addressText } from '../../model/RowFields';
 import { applyGatewayStatusTo } from '../../model/RowUpdates';
 import { imageAddress } from '../../net/Config';
 import { User } from '../../net/User';
-import { ListScrollController } from '../../platform/controllers';
+import { GlobalKey } from '../../platform/globalKey';
 import { log, logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
+import { ScrollController } from '../../platform/scroll/controller';
 import { delay, TimerSlot } from '../../platform/timer';
 import { State } from '../../platform/widget';
 import { GATEWAY_ACCOUNT } from '../../settings';
@@ -52,8 +54,9 @@ function subDevicePage(resp: JsonMap): { count: number; rows: Row[] } {
 }
 
 export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
-  readonly _scrollController = this.own(new ListScrollController());
-  readonly _nestedScrollViewKey = createRef<HTMLDivElement>();
+  /** Follows the outer (header) position of the nested scroll view. */
+  readonly _scrollController = this.own(new ScrollController());
+  readonly _nestedScrollViewKey = new GlobalKey<NestedScrollViewState>();
   _progressIndicatorSt: ProgressIndicatorSt = ProgressIndicatorSt.LoadingHide;
   readonly _deviceList: Row[] = [];
   _isRefresh = false;
@@ -112,12 +115,7 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
 
   _initScrollControllerListerer(): void {
     this._scrollController.addListener(() => {
-      this._onOuterScroll(this._scrollController.offset);
-      // Until the page scrolls as two levels, the one scroller is also the list's.
-      this._onScrollNotification({
-        pixels: this._scrollController.offset,
-        maxScrollExtent: this._scrollController.maxScrollExtent,
-      });
+      this._onOuterScroll(this._scrollController.positions[0]?.pixels ?? 0);
     });
   }
 

@@ -5,12 +5,13 @@ import { integerOf } from '../../common/numbers';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { Row } from '../../model/Row';
 import type { BuildContext } from '../../platform/navigator';
-import { PullToRefresh } from '../../platform/ui/PullToRefresh';
+import { ListView } from '../../platform/scroll/ListView';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
 import { DetailScaffold, PictureBand } from './DetailScaffold';
 import { nullText } from './DeviceReadDataLines';
 import { EXPANDED_HEIGHT, type _GatewayDetailWidgetState } from './GatewayDetailState';
+import { OverscrollRefresh } from './OverscrollRefresh';
 import './GatewayDetail.css';
 
 const textOf = GeneralOper.isNUll;
@@ -60,7 +61,6 @@ function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: num
   return (
     <button
       type="button"
-      key={i}
       className="gw-columns gw-row"
       data-testid="sub-device"
       onClick={() => state._openSubDevice(i)}
@@ -78,14 +78,31 @@ function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: num
   );
 }
 
+/** One row and the divider under it. */
+export const SUB_DEVICE_ROW_PX = 41;
+const FOOTER_PX = 60;
+
+/**
+ * The sub-devices: a list without a controller of its own, so it becomes the nested scroll view's
+ * inner list and moves only through it. Only the rows near the viewport are in the DOM.
+ */
 function _listItem(state: _GatewayDetailWidgetState): ReactNode {
+  const rows = state._deviceList;
   return (
-    <PullToRefresh onRefresh={state._onRefresh}>
-      <div className="gw-list" data-testid="sub-device-list">
-        {state._deviceList.map((row, i) => _getDeviceRecordItem(state, row, i))}
-        <BuildProgressIndicatorWidget status={state._progressIndicatorSt} />
-      </div>
-    </PullToRefresh>
+    <OverscrollRefresh
+      onRefresh={state._onRefresh}
+      onNotification={(n) => state._onScrollNotification(n.metrics)}
+    >
+      <ListView
+        className="gw-list"
+        data-testid="sub-device-list"
+        itemCount={rows.length}
+        itemExtent={SUB_DEVICE_ROW_PX}
+        itemBuilder={(i) => _getDeviceRecordItem(state, rows[i] as Row, i)}
+        trailing={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
+        trailingExtent={FOOTER_PX}
+      />
+    </OverscrollRefresh>
   );
 }
 
@@ -121,7 +138,8 @@ export function GatewayDetailPage({
       header={_imageBack(state)}
       body={body}
       bar={_floatOper(state)}
-      scrollRef={state._scrollController.ref}
+      controller={state._scrollController}
+      viewKey={state._nestedScrollViewKey}
       testId="gateway-detail"
     />
   );

@@ -28,6 +28,10 @@ export interface ListViewProps {
   scheduler?: FrameScheduler;
   /** Rows kept beyond each edge of the viewport, in px; one viewport when absent. */
   overscanPx?: number;
+  /** Shown after the last row (a list's footer), always in the DOM. */
+  trailing?: ReactNode;
+  /** Height of `trailing`, in px. */
+  trailingExtent?: number;
   className?: string;
   style?: CSSProperties;
   'data-testid'?: string;
@@ -59,6 +63,8 @@ export function ListView({
   physics,
   scheduler,
   overscanPx,
+  trailing,
+  trailingExtent = 0,
   className,
   style,
   'data-testid': testId,
@@ -106,7 +112,8 @@ export function ListView({
   // A new row count or height may leave the window beyond the list.
   useLayoutEffect(update, [itemCount, itemExtent, update]);
 
-  const contentExtent = useCallback(() => itemCount * itemExtent, [itemCount, itemExtent]);
+  const height = itemCount * itemExtent + trailingExtent;
+  const contentExtent = useCallback(() => height, [height]);
 
   const rows: ReactNode[] = [];
   const last = Math.min(range.last, itemCount - 1);
@@ -131,10 +138,23 @@ export function ListView({
       onPosition={onPosition}
       className={className}
       style={style}
-      contentStyle={{ position: 'relative', height: itemCount * itemExtent }}
+      contentStyle={{ position: 'relative', height }}
       data-testid={testId}
     >
       {rows}
+      {trailing !== undefined && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: itemCount * itemExtent,
+            height: trailingExtent,
+          }}
+        >
+          {trailing}
+        </div>
+      )}
     </Scrollable>
   );
 }
