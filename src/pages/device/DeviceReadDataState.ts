@@ -1,10 +1,10 @@
 /**
  * `_DeviceReadDataWidgetState`: the reading history of one device, page by page, optionally only
- * its automatic or only its manual readings.
+ * its automatic or only its manual readings, on the shared paged-list machinery.
  */
 import { createElement, type ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
-import { ProgressIndicatorSt } from '../../enum/CollectingEnum';
+import type { ProgressIndicatorSt } from '../../enum/CollectingEnum';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import { isJsonMap, type JsonMap, type Row } from '../../model/Row';
 import { typeCodeOf } from '../../model/RowFields';
@@ -13,14 +13,17 @@ import { User } from '../../net/User';
 import { ListScrollController } from '../../platform/controllers';
 import { log, logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import { delay, TimerSlot } from '../../platform/timer';
+import {
+  PagedListController,
+  type AnsweredPage,
+  type PageAnswer,
+} from '../../platform/PagedListController';
 import { State } from '../../platform/widget';
 import { multiplierOf } from './DeviceReadDataLines';
 import { DeviceReadDataPage } from './DeviceReadDataView';
 
 export const READ_DATA_PAGE_SIZE = 15;
 export const READ_DATA_GUARD_SECONDS = 20;
-export const REFRESH_WAIT_MS = 1000;
 
 export interface DeviceReadDataWidgetProps {
   /** The record of the detail page that opened this one. */
@@ -33,24 +36,26 @@ export const READ_KINDS: ReadonlyArray<{ name: string; value: string }> = [
   { name: '手动抄表', value: 'manual' },
 ];
 
-function recordRows(resp: JsonMap): JsonMap[] {
+/** The readings under "object" → "recordInfo" → "list"; none when the answer holds no such list. */
+function recordRows(resp: PageAnswer): AnsweredPage<JsonMap> {
   const object = resp.object;
   const recordInfo = isJsonMap(object) ? object.recordInfo : undefined;
   const list = isJsonMap(recordInfo) ? recordInfo.list : undefined;
-  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+  if (!Array.isArray(list)) return { count: 0, rows: [] };
+  return { count: list.length, rows: list.filter(isJsonMap) };
 }
 
 export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps> {
   readonly _scrollController = this.own(new ListScrollController());
-  _progressIndicatorSt: ProgressIndicatorSt = ProgressIndicatorSt.LoadingHide;
   readonly _user: User = User.getInstance();
-  _isRefresh = false;
-  _isLoading = false;
-  _isLoadingMore = false;
-  readonly _timer = this.own(new TimerSlot());
-  _pageSize = 0;
-  _pageNo = 0;
-  readonly _recordList: JsonMap[] = [];
+  /** Page number and size, flags, busy overlay, guard timer and footer. */
+  readonly _list = this.own(
+    new PagedListController<JsonMap>({
+      pageSize: READ_DATA_PAGE_SIZE,
+      guardMs: READ_DATA_GUARD_SECONDS * 1000,
+      rowsOf: recordRows,
+    }),
+  );
   _deviceNo: unknown = undefined;
   _deviceType = NaN;
   _magnification: unknown = undefined;
@@ -61,14 +66,39 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
   /** The kind sent as "readKbn", absent until a kind is chosen. */
   _readKbn: string | undefined = undefined;
 
+  get _recordList(): JsonMap[] {
+    return this._list.rows;
+  }
+
+  get _progressIndicatorSt(): ProgressIndicatorSt {
+    return this._list.footer;
+  }
+
+  get _isLoading(): boolean {
+    return this._list.isLoading;
+  }
+
+  set _isLoading(on: boolean) {
+    this._list.isLoading = on;
+  }
+
+  get _isRefresh(): boolean {
+    return this._list.isRefresh;
+  }
+
+  get _pageNo(): number {
+    return this._list.pages.pageNo;
+  }
+
+  get _pageSize(): number {
+    return this._list.pages.pageSize;
+  }
+
   override initState(): void {
+    this._list.addListener(() => this.setState());
     this._initVar();
     this._queryDeviceDetails();
     this._initScrollControllerListerer();
-  }
-
-  override dispose(): void {
-    this._cancelTimer();
   }
 
   _initVar(): void {
@@ -96,40 +126,28 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
   }
 
   _startTimer(): void {
-    this._timer.arm(READ_DATA_GUARD_SECONDS * 1000, () => {
-      this.setState(() => (this._isLoading = false));
-    });
+    this._list.startGuard();
   }
 
   _cancelTimer(): void {
-    this._timer.cancel();
+    this._list.cancelGuard();
   }
 
   _beforeRequestData(): void {
-    this.setState(() => {
-      this._isLoading = this._recordList.length === 0 && !this._isRefresh;
-      this._progressIndicatorSt = this._isLoadingMore
-        ? ProgressIndicatorSt.Loading
-        : ProgressIndicatorSt.LoadingHide;
-    });
+    this._list.beforeRequest();
   }
 
   _afterRequestData(): void {
-    this.setState(() => {
-      this._isLoading = false;
-      this._progressIndicatorSt = ProgressIndicatorSt.LoadingHide;
-    });
+    this._list.afterRequest();
   }
 
+  /** Guard timer, busy flag and footer, then the page number raised and sent. */
   _queryDeviceDetails(readKbn?: string): void {
-    this._startTimer();
-    this._beforeRequestData();
-    this._pageSize = READ_DATA_PAGE_SIZE;
-    this._pageNo += 1;
-    log('pageNo', this._pageNo);
+    const pageNo = this._list.startRequest();
+    log('pageNo', pageNo);
     this._user.queryDeviceDetails(this._resultQueryDeviceDetails, {
       deviceNo: this._deviceNo,
-      currentPage: this._pageNo,
+      currentPage: pageNo,
       pageSize: this._pageSize,
       readKbn,
     });
@@ -137,10 +155,9 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
 
   readonly _resultQueryDeviceDetails = (resp: JsonMap): void => {
     if (!this.mounted) return;
-    this._cancelTimer();
-    this._afterRequestData();
+    const page = this._list.acceptAnswer(resp);
     log('DeviceDetail queryDevice resp', resp);
-    if (resp.status !== 1) return;
+    if (page === null) return;
     const object = resp.object;
     const deviceInfo = isJsonMap(object) ? object.deviceInfo : undefined;
     const productInfo = isJsonMap(deviceInfo) ? deviceInfo.productInfo : undefined;
@@ -148,13 +165,9 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
     if (picture !== undefined && picture !== null) {
       log('DeviceDetail _imageUrl:', imageAddress(picture));
     }
-    const rows = recordRows(resp);
-    this.setState(() => {
-      // The refresh flag stays set until the next pull-up.
-      if (this._isRefresh) this._recordList.length = 0;
-      this._recordList.push(...rows);
-      if (rows.length < this._pageSize) this._progressIndicatorSt = ProgressIndicatorSt.LoadingAll;
-    });
+    // The refresh flag stays set until the next pull-up.
+    if (this._list.isRefresh) this._list.clearRows();
+    this._list.appendRows(page);
   };
 
   readonly _onKindChanged = (value: string): void => {
@@ -163,30 +176,24 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
       this._selectValue = value;
       this._readKbn = GeneralOper.isNUll(value);
     });
-    this._pageNo = 0;
-    this._isRefresh = true;
-    this._isLoadingMore = false;
+    this._list.pages.reset();
+    this._list.isRefresh = true;
+    this._list.isLoadingMore = false;
     this._queryDeviceDetails(this._readKbn);
   };
 
   /** Completes when the wait is over and the request is sent; the answer comes later. */
-  readonly _onRefresh = async (): Promise<void> => {
-    await delay(REFRESH_WAIT_MS);
-    if (!this.mounted) return;
-    log('_onRefresh');
-    this._pageNo = 0;
-    this._isRefresh = true;
-    this._isLoadingMore = false;
-    this._queryDeviceDetails(this._readKbn);
-  };
+  readonly _onRefresh = (): Promise<void> =>
+    this._list.refresh(() => {
+      log('_onRefresh');
+      this._queryDeviceDetails(this._readKbn);
+    });
 
   _initScrollControllerListerer(): void {
-    this._scrollController.addListener(() => {
-      if (!this._scrollController.atMaxScrollExtent) return;
+    // No hold-back: reaching the end again, also after the last page, asks for the next one.
+    this._list.attachEndOfList(this._scrollController, () => {
       log('上拉加载');
-      this._isRefresh = false;
-      this._isLoadingMore = true;
-      this._queryDeviceDetails(this._readKbn);
+      this._list.loadMore(() => this._queryDeviceDetails(this._readKbn));
     });
   }
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { TimeSeriesChart, type LineSeries, type SelectedPoint } from '../../widget/charts';
 import type { SelectedDatum, TimeSeriesSales } from './DeviceDetailChart';
 
@@ -18,6 +18,13 @@ export interface DeviceUsageChartProps {
 /** The device's usage line: 210 pixels high, also without points, with no legend. */
 export function DeviceUsageChart(props: DeviceUsageChartProps) {
   const { seriesName, points, ticks, selectedTime, onSelectionChanged } = props;
+  // The canvas is set up after the page's first frame, so opening the page paints at once.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
   const series = useMemo<LineSeries[]>(
     () => [
       {
@@ -31,20 +38,22 @@ export function DeviceUsageChart(props: DeviceUsageChartProps) {
   );
   return (
     <div className="detail-chart" data-testid="detail-chart" data-points={points.length}>
-      <TimeSeriesChart
-        series={series}
-        ticks={ticks}
-        height={CHART_HEIGHT}
-        includeZero={false}
-        valueTicks={VALUE_TICKS}
-        selectedTime={selectedTime}
-        onSelectionChanged={(selected: SelectedPoint[]) =>
-          onSelectionChanged(
-            selected.map((p) => ({ seriesName: p.seriesId, time: p.time, sales: p.value })),
-          )
-        }
-        label={`${seriesName}用量趋势图`}
-      />
+      {drawn && (
+        <TimeSeriesChart
+          series={series}
+          ticks={ticks}
+          height={CHART_HEIGHT}
+          includeZero={false}
+          valueTicks={VALUE_TICKS}
+          selectedTime={selectedTime}
+          onSelectionChanged={(selected: SelectedPoint[]) =>
+            onSelectionChanged(
+              selected.map((p) => ({ seriesName: p.seriesId, time: p.time, sales: p.value })),
+            )
+          }
+          label={`${seriesName}用量趋势图`}
+        />
+      )}
     </div>
   );
 }

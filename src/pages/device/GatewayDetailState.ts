@@ -18,8 +18,12 @@ import { User } from '../../net/User';
 import { GlobalKey } from '../../platform/globalKey';
 import { log, logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
+import {
+  PagedListController,
+  type AnsweredPage,
+  type PageAnswer,
+} from '../../platform/PagedListController';
 import { ScrollController } from '../../platform/scroll/controller';
-import { delay, TimerSlot } from '../../platform/timer';
 import { State } from '../../platform/widget';
 import { GATEWAY_ACCOUNT } from '../../settings';
 import { DialogTip } from '../../tips/DialogTip';
@@ -29,7 +33,6 @@ import { GatewayDetailPage } from './GatewayDetailView';
 
 export const SUB_DEVICE_PAGE_SIZE = 10;
 export const GATEWAY_GUARD_SECONDS = 5;
-export const REFRESH_WAIT_MS = 1000;
 export const TITLE_OFFSET_PX = 140;
 export const TITLE = '网关详情';
 export const EXPANDED_HEIGHT = 255;
@@ -42,7 +45,7 @@ export interface GatewayDetailWidgetProps {
 const textOf = GeneralOper.isNUll;
 
 /** The sub-devices of an answer and how many the page held before type 70 was left out. */
-function subDevicePage(resp: JsonMap): { count: number; rows: Row[] } {
+function subDevicePage(resp: PageAnswer): AnsweredPage<Row> {
   const object = resp.object;
   const info = isJsonMap(object) ? object.deviceListInfo : undefined;
   const list = isJsonMap(info) ? info.list : undefined;
@@ -57,18 +60,18 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
   /** Follows the outer (header) position of the nested scroll view. */
   readonly _scrollController = this.own(new ScrollController());
   readonly _nestedScrollViewKey = new GlobalKey<NestedScrollViewState>();
-  _progressIndicatorSt: ProgressIndicatorSt = ProgressIndicatorSt.LoadingHide;
-  readonly _deviceList: Row[] = [];
-  _isRefresh = false;
-  _isLoading = false;
-  _isLoadingMore = false;
-  _pageSize = 0;
-  _pageNo = 0;
+  /** Page number and size, flags, busy overlay, guard timer and footer of the sub-devices. */
+  readonly _list = this.own(
+    new PagedListController<Row>({
+      pageSize: SUB_DEVICE_PAGE_SIZE,
+      guardMs: GATEWAY_GUARD_SECONDS * 1000,
+      rowsOf: subDevicePage,
+    }),
+  );
   _title = '';
   _imageUrl: string | undefined = undefined;
   /** Whether reaching the end of the list may ask for the next page. */
   _canLoad = true;
-  readonly _timer = this.own(new TimerSlot());
   readonly _user: User = User.getInstance();
   readonly _dialogTip: DialogTip = DialogTip.getInstance();
 
@@ -84,14 +87,31 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     return this.widget.gateway;
   }
 
+  get _deviceList(): Row[] {
+    return this._list.rows;
+  }
+
+  get _progressIndicatorSt(): ProgressIndicatorSt {
+    return this._list.footer;
+  }
+
+  get _isLoading(): boolean {
+    return this._list.isLoading;
+  }
+
+  set _isLoading(on: boolean) {
+    this._list.isLoading = on;
+  }
+
+  get _pageNo(): number {
+    return this._list.pages.pageNo;
+  }
+
   override initState(): void {
+    this._list.addListener(() => this.setState());
     this._initVar();
     this._initScrollControllerListerer();
     this._queryGatewayDetails();
-  }
-
-  override dispose(): void {
-    this._cancelTimer();
   }
 
   _initVar(): void {
@@ -125,50 +145,37 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
   }
 
   _startTimer(): void {
-    this._timer.arm(GATEWAY_GUARD_SECONDS * 1000, () => {
-      this.setState(() => (this._isLoading = false));
-    });
+    this._list.startGuard();
   }
 
   _cancelTimer(): void {
-    this._timer.cancel();
+    this._list.cancelGuard();
   }
 
   _beforeRequestData(): void {
-    this.setState(() => {
-      this._isLoading = this._deviceList.length === 0 && !this._isRefresh;
-      this._progressIndicatorSt = this._isLoadingMore
-        ? ProgressIndicatorSt.Loading
-        : ProgressIndicatorSt.LoadingHide;
-    });
+    this._list.beforeRequest();
   }
 
   _afterRequestData(): void {
-    this.setState(() => {
-      this._isLoading = false;
-      this._progressIndicatorSt = ProgressIndicatorSt.LoadingHide;
-    });
+    this._list.afterRequest();
   }
 
+  /** Guard timer, busy flag and footer, then the page number raised and sent with 10 rows. */
   _queryGatewayDetails(): void {
-    this._startTimer();
-    this._beforeRequestData();
-    this._pageSize = SUB_DEVICE_PAGE_SIZE;
-    this._pageNo += 1;
-    log('pageNo', this._pageNo);
+    const pageNo = this._list.startRequest();
+    log('pageNo', pageNo);
     this._user.queryGatewayDetails(this._resultQueryGatewayDetails, {
       gatewayNo: this._gatewayNo,
-      currentPage: this._pageNo,
-      pageSize: this._pageSize,
+      currentPage: pageNo,
+      pageSize: this._list.pages.pageSize,
     });
   }
 
   readonly _resultQueryGatewayDetails = (resp: JsonMap): void => {
     if (!this.mounted) return;
-    this._cancelTimer();
-    this._afterRequestData();
+    const page = this._list.acceptAnswer(resp);
     log('GatewayDetail _queryGatewayDetails resp', resp);
-    if (resp.status === 1) {
+    if (page !== null) {
       const object = resp.object;
       const info = isJsonMap(object) ? object.gatewayInfo : undefined;
       const picture = isJsonMap(info) ? info.product_picture : undefined;
@@ -176,14 +183,8 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
         this.setState(() => (this._imageUrl = imageAddress(picture)));
         log('GatewayDetail _imageUrl:', this._imageUrl);
       }
-      const page = subDevicePage(resp);
-      this.setState(() => {
-        if (this._isRefresh) this._deviceList.length = 0;
-        this._deviceList.push(...page.rows);
-      });
-      if (page.count < SUB_DEVICE_PAGE_SIZE) {
-        this.setState(() => (this._progressIndicatorSt = ProgressIndicatorSt.LoadingAll));
-      }
+      // A short page counts the rows of type 70 it held, though they are not shown.
+      this._list.appendPage(page);
     }
     this._canLoad = true;
   };
@@ -194,21 +195,16 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     if (!this._canLoad || this._progressIndicatorSt === ProgressIndicatorSt.LoadingAll) return;
     this._canLoad = false;
     log('上拉加载');
-    this._isRefresh = false;
-    this._isLoadingMore = true;
-    this._queryGatewayDetails();
+    this._list.loadMore(() => this._queryGatewayDetails());
   }
 
-  readonly _onRefresh = async (): Promise<void> => {
-    await delay(REFRESH_WAIT_MS);
-    if (!this.mounted) return;
-    log('_onRefresh');
-    this._pageNo = 0;
-    this._isRefresh = true;
-    this._isLoadingMore = false;
-    this._canLoad = true;
-    this._queryGatewayDetails();
-  };
+  /** Completes when the wait is over and the request is sent; the answer comes later. */
+  readonly _onRefresh = (): Promise<void> =>
+    this._list.refresh(() => {
+      log('_onRefresh');
+      this._canLoad = true;
+      this._queryGatewayDetails();
+    });
 
   readonly _onSyncTapped = (): void => {
     logJoined('GatewayDetail 同步状态: ', this._gatewayNo);
@@ -217,7 +213,7 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
 
   _syncStatus(gatewayNo: unknown): void {
     this._startTimer();
-    this.setState(() => (this._isLoading = true));
+    this._list.update(() => (this._list.isLoading = true));
     this._user.findGatewayStatus(this._resultSyncStatus, gatewayNo, GATEWAY_ACCOUNT);
   }
 
@@ -225,7 +221,7 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     if (!this.mounted) return;
     log('GatewayDetail syncStatus resp', resp);
     this._cancelTimer();
-    this.setState(() => (this._isLoading = false));
+    this._list.update(() => (this._list.isLoading = false));
     if (resp.status === 1) {
       // The page's own icon and text keep the status copied when it opened.
       this.setState(() => applyGatewayStatusTo(this._gateway, commandObject(resp)));

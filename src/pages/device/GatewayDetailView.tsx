@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
 import { integerOf } from '../../common/numbers';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
@@ -56,14 +56,24 @@ function _listHeader(state: _GatewayDetailWidgetState): ReactNode {
   );
 }
 
-function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: number): ReactNode {
-  const width = state._getWidthSplit3();
+interface SubDeviceRowProps {
+  row: Row;
+  index: number;
+  width: number;
+  onOpen: (index: number) => void;
+}
+
+/**
+ * One sub-device: number, type name and online state in three columns. A rebuild of the page (the
+ * title while scrolling) leaves rows whose map and place did not change alone.
+ */
+const SubDeviceRow = memo(function SubDeviceRow({ row, index, width, onOpen }: SubDeviceRowProps) {
   return (
     <button
       type="button"
       className="gw-columns gw-row"
       data-testid="sub-device"
-      onClick={() => state._openSubDevice(i)}
+      onClick={() => onOpen(index)}
     >
       <span style={{ width }} className="gw-device-no">
         {textOf(row.device_no)}
@@ -75,6 +85,17 @@ function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: num
         {onlineText(textOf(row.status))}
       </span>
     </button>
+  );
+});
+
+function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: number): ReactNode {
+  return (
+    <SubDeviceRow
+      row={row}
+      index={i}
+      width={state._getWidthSplit3()}
+      onOpen={state._openSubDevice}
+    />
   );
 }
 
