@@ -201,8 +201,6 @@ describe('detail pages', () => {
       const device = page.getByTestId('device-detail');
       const row = rows.filter({ hasText: '40000002' });
       await tap(page, row);
-      // A tap while the list still counts as scrolling only stops it, as on a phone; the next opens.
-      if ((await device.count()) === 0) await tap(page, row);
       await device.waitFor();
       expect(
         await device.getByTestId('detail-operations').getByRole('button').allInnerTexts(),
