@@ -43,6 +43,14 @@ describe('profile tab', () => {
       }
       await shot(page, 'profile-tab');
       await expectAccessible(page, 'profile-tab');
+      // The agreement link opens the dialog without its buttons; a tap outside closes it.
+      await tap(page, '用户服务协议和隐私政策');
+      const agreement = page.locator('.protocol-dialog');
+      await agreement.waitFor();
+      expect(await page.getByText('同意', { exact: true }).count()).toBe(0);
+      await expectAccessible(page, 'profile-agreement');
+      await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
+      await agreement.waitFor({ state: 'detached' });
       await tap(page, '反馈');
       await page.waitForFunction(() => (window.__launched ?? []).length > 0);
       expect(await launched(page)).toEqual([expect.stringMatching(/^tel:[\d-]+$/)]);
