@@ -29,7 +29,7 @@ function _getAbnormalDeviceList(state: _AbnormalDeviceWidgetState): ReactNode {
   return (
     <WindowedList
       rows={state._rows}
-      renderRow={(row) => _getAbnormalDeviceItem(row)}
+      renderRow={_getAbnormalDeviceItem}
       footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
       scrollRef={state._scrollController.ref}
       label="异常设备列表"
