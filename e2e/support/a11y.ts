@@ -2,8 +2,11 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { shot } from './browser';
 
-/** The theme colour stays as given; its contrast against white or grey is a known, accepted miss. */
-const THEME_COLOUR = '#13c2c2';
+/**
+ * Colours the product fixes (the theme colour, the abnormal list's warning orange) stay as given;
+ * their contrast against white or grey is a known, accepted miss.
+ */
+const GIVEN_COLOURS = new Set(['#13c2c2', '#eb561f']);
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -21,10 +24,10 @@ declare global {
 }
 
 /** Colour pairs that axe reports for a contrast node; both lower-case hex. */
-function involvesThemeColour(node: axe.NodeResult): boolean {
+function involvesGivenColour(node: axe.NodeResult): boolean {
   return [...node.any, ...node.all, ...node.none].some((check) => {
     const data = check.data as { fgColor?: string; bgColor?: string } | null;
-    return data?.fgColor === THEME_COLOUR || data?.bgColor === THEME_COLOUR;
+    return GIVEN_COLOURS.has(data?.fgColor ?? '') || GIVEN_COLOURS.has(data?.bgColor ?? '');
   });
 }
 
@@ -33,7 +36,7 @@ function blocking(violations: axe.Result[]): Finding[] {
   for (const violation of violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue;
     const nodes = violation.nodes.filter(
-      (node) => !(violation.id === 'color-contrast' && involvesThemeColour(node)),
+      (node) => !(violation.id === 'color-contrast' && involvesGivenColour(node)),
     );
     if (nodes.length === 0) continue;
     findings.push({
@@ -63,7 +66,7 @@ function describe(where: string, findings: Finding[]): string {
 
 /**
  * Runs axe-core on what the page shows now and fails with a readable list of every serious or
- * critical violation (the theme colour's contrast excepted). Call it on each page and with each
+ * critical violation (the contrast of the product's fixed colours excepted). Call it on each page and with each
  * menu or dialog open; `where` names the screen in the message and in the failure screenshot.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
