@@ -4,7 +4,8 @@ import {
   baseUrl,
   expectAccessible,
   launchBrowser,
-  newPhonePage,
+  withPhonePage,
+  animationsDone,
   requests,
   shot,
   tap,
@@ -19,11 +20,13 @@ const ticked = async (page: Page) =>
   );
 const tabs = (page: Page) => page.getByRole('tab');
 
-/** A fresh profile, past the splash, with the first-start dialog open. */
-async function openLoginPage(browser: Browser): Promise<Page> {
-  const page = await newPhonePage(browser, { url: baseUrl() });
-  await dialog(page).waitFor();
-  return page;
+/** On a fresh profile, past the splash, with the first-start dialog open, runs `fn`. */
+function onLoginPage(browser: Browser, fn: (page: Page) => Promise<void>) {
+  return withPhonePage(browser, async (page) => {
+    await page.goto(baseUrl());
+    await dialog(page).waitFor();
+    await fn(page);
+  });
 }
 
 async function typeCredentials(page: Page, account: string, password: string) {
@@ -42,104 +45,102 @@ describe('login', () => {
     await browser?.close();
   });
 
-  it('asks for the agreement again after "暂不使用", and "同意" ticks the box', async () => {
-    const page = await openLoginPage(browser);
-    await expectAccessible(page, 'login agreement dialog');
-    // "同意" is a link-coloured text of the default weight.
-    const agree = await page
-      .getByText('同意', { exact: true })
-      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
-    expect(agree).toEqual(['rgb(25, 118, 210)', '400']);
-    await tap(page, '暂不使用');
-    await dialog(page).waitFor({ state: 'detached' });
-    expect(await ticked(page)).toBe(false);
-    await expectAccessible(page, 'login page');
+  it('asks for the agreement again after "暂不使用", and "同意" ticks the box', () =>
+    onLoginPage(browser, async (page) => {
+      await expectAccessible(page, 'login agreement dialog');
+      // "同意" is a link-coloured text of the default weight.
+      const agree = await page
+        .getByText('同意', { exact: true })
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+      expect(agree).toEqual(['rgb(25, 118, 210)', '400']);
+      await tap(page, '暂不使用');
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await ticked(page)).toBe(false);
+      await expectAccessible(page, 'login page');
 
-    await typeCredentials(page, 'demo', 'demo1234');
-    await tap(page, '登录');
-    await dialog(page).waitFor();
-    expect(
-      (await requests()).some((r) => r.path === '/account/user/login' && r.body.includes('demo')),
-    ).toBe(false);
+      await typeCredentials(page, 'demo', 'demo1234');
+      await tap(page, '登录');
+      await dialog(page).waitFor();
+      expect(
+        (await requests()).some((r) => r.path === '/account/user/login' && r.body.includes('demo')),
+      ).toBe(false);
 
-    await tap(page, '同意');
-    await dialog(page).waitFor({ state: 'detached' });
-    expect(await ticked(page)).toBe(true);
-    await shot(page, 'login-page');
-    await page.context().close();
-  });
+      await tap(page, '同意');
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await ticked(page)).toBe(true);
+      await shot(page, 'login-page');
+    }));
 
-  it('opens the privacy page above the dialog, comes back to it, and a tap outside dismisses it', async () => {
-    const page = await openLoginPage(browser);
-    await tap(page, '线上用户服务协议和隐私政策');
-    const frame = page.locator('iframe.web-view');
-    await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(new URL('/tavoprivacy/', baseUrl()).href);
-    await page.waitForTimeout(300);
-    await shot(page, 'login-privacy-page');
-    await expectAccessible(page, 'privacy page');
-    await page.getByRole('button', { name: '返回' }).tap();
-    await frame.waitFor({ state: 'detached' });
-    expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
+  it('opens the privacy page above the dialog, comes back to it, and a tap outside dismisses it', () =>
+    onLoginPage(browser, async (page) => {
+      await tap(page, '线上用户服务协议和隐私政策');
+      const frame = page.locator('iframe.web-view');
+      await frame.waitFor();
+      expect(await frame.getAttribute('src')).toBe(new URL('/tavoprivacy/', baseUrl()).href);
+      await animationsDone(page);
+      await shot(page, 'login-privacy-page');
+      await expectAccessible(page, 'privacy page');
+      await page.getByRole('button', { name: '返回' }).tap();
+      await frame.waitFor({ state: 'detached' });
+      expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
 
-    // After a link inside the frame, the browser's back leaves the viewer at once.
-    await tap(page, '线上用户服务协议和隐私政策');
-    await page.frameLocator('iframe.web-view').getByText('服务详情').click();
-    await expect
-      .poll(() => page.frames().some((f) => new URL(f.url()).pathname === '/tavodetail/'))
-      .toBe(true);
-    await page.evaluate(() => history.back());
-    await frame.waitFor({ state: 'detached' });
-    expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
-    // A tap outside the dialog dismisses it without an answer.
-    await page.getByTestId('dialog-barrier').tap({ position: { x: 20, y: 20 } });
-    await dialog(page).waitFor({ state: 'detached' });
-    expect(await ticked(page)).toBe(true);
-    await page.context().close();
-  });
+      // After a link inside the frame, the browser's back leaves the viewer at once.
+      await tap(page, '线上用户服务协议和隐私政策');
+      await page.frameLocator('iframe.web-view').getByText('服务详情').click();
+      // The linked page has loaded in the frame: its history entry is there.
+      await page
+        .frameLocator('iframe.web-view')
+        .getByRole('heading', { name: '智慧抄表，让数据自己跑起来' })
+        .waitFor();
+      await page.evaluate(() => history.back());
+      await frame.waitFor({ state: 'detached' });
+      expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(true);
+      // A tap outside the dialog dismisses it without an answer.
+      await page.getByTestId('dialog-barrier').tap({ position: { x: 20, y: 20 } });
+      await dialog(page).waitFor({ state: 'detached' });
+      expect(await ticked(page)).toBe(true);
+    }));
 
-  it('shows the server refusal for a wrong password and keeps what was typed', async () => {
-    const page = await openLoginPage(browser);
-    await tap(page, '同意');
-    await typeCredentials(page, 'demo', 'wrong-password');
-    await tap(page, '登录');
-    const bar = page.getByRole('status');
-    await bar.waitFor();
-    expect((await bar.innerText()).trim()).toBe('用户名或密码错误');
-    await shot(page, 'login-refused');
-    await expectAccessible(page, 'login message bar');
-    expect(await page.getByLabel('用户名', { exact: true }).inputValue()).toBe('demo');
-    expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong-password');
-    await page.context().close();
-  });
+  it('shows the server refusal for a wrong password and keeps what was typed', () =>
+    onLoginPage(browser, async (page) => {
+      await tap(page, '同意');
+      await typeCredentials(page, 'demo', 'wrong-password');
+      await tap(page, '登录');
+      const bar = page.getByRole('status');
+      await bar.waitFor();
+      expect((await bar.innerText()).trim()).toBe('用户名或密码错误');
+      await shot(page, 'login-refused');
+      await expectAccessible(page, 'login message bar');
+      expect(await page.getByLabel('用户名', { exact: true }).inputValue()).toBe('demo');
+      expect(await page.getByLabel('密码', { exact: true }).inputValue()).toBe('wrong-password');
+    }));
 
-  it('opens the main shell for the demo account, switches tabs, and logs in by itself after a reload', async () => {
-    const page = await openLoginPage(browser);
-    await tap(page, '同意');
-    await typeCredentials(page, 'demo', 'demo1234');
-    await tap(page, '登录');
-    await tabs(page).first().waitFor({ timeout: 10_000 });
-    expect(await tabs(page).allInnerTexts()).toEqual(['首页', '设备', '我的']);
-    expect(await tabs(page).first().getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(300);
-    await shot(page, 'main-shell');
-    await expectAccessible(page, 'home tab');
+  it('opens the main shell for the demo account, switches tabs, and logs in by itself after a reload', () =>
+    onLoginPage(browser, async (page) => {
+      await tap(page, '同意');
+      await typeCredentials(page, 'demo', 'demo1234');
+      await tap(page, '登录');
+      await tabs(page).first().waitFor({ timeout: 10_000 });
+      expect(await tabs(page).allInnerTexts()).toEqual(['首页', '设备', '我的']);
+      expect(await tabs(page).first().getAttribute('aria-selected')).toBe('true');
+      await animationsDone(page);
+      await shot(page, 'main-shell');
+      await expectAccessible(page, 'home tab');
 
-    await tap(page, tabs(page).nth(2));
-    expect(await tabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
-    await expectAccessible(page, 'mine tab');
-    await tap(page, tabs(page).nth(1));
-    expect(await tabs(page).nth(1).getAttribute('aria-selected')).toBe('true');
+      await tap(page, tabs(page).nth(2));
+      expect(await tabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
+      await expectAccessible(page, 'mine tab');
+      await tap(page, tabs(page).nth(1));
+      expect(await tabs(page).nth(1).getAttribute('aria-selected')).toBe('true');
 
-    const sent = (await requests()).filter((r) => r.path === '/account/user/login');
-    const manual = sent.at(-1);
-    expect(manual?.body).not.toContain('demo1234');
+      const sent = (await requests()).filter((r) => r.path === '/account/user/login');
+      const manual = sent.at(-1);
+      expect(manual?.body).not.toContain('demo1234');
 
-    await page.reload();
-    await tabs(page).first().waitFor({ timeout: 10_000 });
-    expect(await page.getByText('账号登录', { exact: true }).count()).toBe(0);
-    const again = (await requests()).filter((r) => r.path === '/account/user/login').at(-1);
-    expect(again?.body).toBe(manual?.body);
-    await page.context().close();
-  });
+      await page.reload();
+      await tabs(page).first().waitFor({ timeout: 10_000 });
+      expect(await page.getByText('账号登录', { exact: true }).count()).toBe(0);
+      const again = (await requests()).filter((r) => r.path === '/account/user/login').at(-1);
+      expect(again?.body).toBe(manual?.body);
+    }));
 });
