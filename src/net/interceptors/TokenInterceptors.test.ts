@@ -168,6 +168,7 @@ describe('a renewal whose login fails', () => {
   it.each<[string, unknown]>([
     ['an answer without "object"', { status: 400, message: 'refused' }],
     ['a token that is not a text', { status: 200, object: { token: 12345678 } }],
+    ['a token no header can carry', { status: 200, object: { token: 'x'.repeat(8 * 1024 + 1) } }],
     ['an empty body', ''],
   ])('(%s) ends without a retry, and the client stays usable', async (_name, body) => {
     const callback = await expireInfo();

@@ -14,6 +14,7 @@ import { formatValue, log } from '../../platform/log';
 import { MyPreference } from '../../sp/MyPreference';
 import { loginAddress } from '../Address';
 import { withoutCredentials } from '../LogParams';
+import { isSendableToken } from '../Token';
 
 /**
  * The renewal login's own time-out: requests wait behind the lock while it runs, so a server that
@@ -140,6 +141,7 @@ export class TokenInterceptors implements Interceptor {
     const token = object.token;
     if (token === undefined || token === null) return undefined;
     if (typeof token !== 'string') throw new Error('login answer token is not a text');
+    if (!isSendableToken(token)) throw new Error('login answer token cannot be sent in a header');
     return token;
   }
 }

@@ -163,6 +163,10 @@ describe('the login page', () => {
     ['another status', { status: 500 }],
     ['"200" as a text', { status: '200', object: ACCEPTED.object }],
     ['a token that is not a text', { status: 200, object: { token: ['x'], realName: 'r' } }],
+    // Either would leave every later request refused (HTTP 431) or unsendable.
+    ['a token longer than 8 KB', { status: 200, object: { token: 't'.repeat(17 * 1024) } }],
+    ['a token with a line break', { status: 200, object: { token: 'abc\r\nX-Evil: 1' } }],
+    ['a token with Chinese characters', { status: 200, object: { token: '令牌abc' } }],
   ])('on %s ends the busy state and shows nothing', async (_case, body) => {
     const { state, navigator, writes } = openLogin();
     type(state, 'demo', 'demo1234');

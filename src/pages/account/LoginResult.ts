@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../model/Row';
 import { Config, imageAddress } from '../../net/Config';
+import { isSendableToken } from '../../net/Token';
 
 /** What an accepted login answer carries. */
 export interface AcceptedLogin {
@@ -11,12 +12,13 @@ export interface AcceptedLogin {
 
 /**
  * The payload of an accepted login, or null for a refusal: any "status" but the integer 200, and an
- * answer without a text token, which could not authorise a single request.
+ * answer without a text token or with one that no request header can carry, which could not
+ * authorise a single request.
  */
 export function acceptedLogin(resp: JsonMap): AcceptedLogin | null {
   if (resp.status !== 200) return null;
   const object = isJsonMap(resp.object) ? resp.object : {};
-  if (typeof object.token !== 'string') return null;
+  if (typeof object.token !== 'string' || !isSendableToken(object.token)) return null;
   return {
     token: object.token,
     realName: typeof object.realName === 'string' ? object.realName : undefined,
