@@ -1,8 +1,16 @@
 /**
  * The protected store of the browser. Values are encrypted with AES-GCM under a key that WebCrypto
- * will not export; the key object itself lives in IndexedDB (structured clone keeps it usable but
- * unreadable), and only IV and ciphertext reach localStorage. A script that reads localStorage, or a
- * copy of it, learns nothing of the values.
+ * will not export to scripts; the key object itself lives in IndexedDB, and only IV and ciphertext
+ * reach localStorage.
+ *
+ * What that protects against: pages of other origins (which the browser keeps from both stores
+ * anyway), and casual reads of browser storage — localStorage looked at in the developer tools,
+ * copied, or dumped by a tool or extension shows no value.
+ *
+ * What it does not protect against: a script running in the app's own origin, which can use the
+ * key from IndexedDB to decrypt just as the app does; and anyone with the browser profile's files,
+ * where IndexedDB keeps the key in a form the browser can load again. On phones the protected
+ * store is the system's keychain or keystore instead (storage.native.ts).
  */
 import type { KeyValueStore } from './storage.types';
 
