@@ -308,4 +308,67 @@ describe('device tab', () => {
       await detail.waitFor({ state: 'detached' });
       expect(await card.getByTestId('meter-valve').innerText()).toBe('关');
     }));
+
+  it('works from the keyboard, closes an open menu before leaving, and keeps 44 px targets', () =>
+    onDeviceTab(browser, async (page) => {
+      // Filter tabs and menu rows take the focus and Enter or Space.
+      const tab = filterTab(page, '设备状态');
+      await page.getByRole('button', { name: '全部' }).focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+      expect(
+        await tab.evaluate(
+          (el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none',
+        ),
+      ).toBe(true);
+      await page.keyboard.press('Enter');
+      expect(await menuHeight(page)).toBe(90);
+      await choice(page, '离线').focus();
+      await page.keyboard.press(' ');
+      await menuClosed(page);
+      await filterTab(page, '离线').waitFor();
+
+      // The back action closes the open menu first: Escape, then the browser's back at the shell.
+      await tap(page, filterTab(page, '所属项目'));
+      await menuHeight(page);
+      await page.keyboard.press('Escape');
+      await menuClosed(page);
+      await tap(page, filterTab(page, '所属项目'));
+      await menuHeight(page);
+      await page.evaluate(() => history.back());
+      await menuClosed(page);
+      expect(await page.locator(SCROLLER).isVisible()).toBe(true);
+
+      // The busy overlay is modal for the keyboard as well.
+      await injectFault({ path: '/tavo/device/meterRead', delayMs: 800 });
+      // An offline meter that can be read.
+      const card = page
+        .locator('.device-item')
+        .filter({ has: page.getByRole('button', { name: '抄表' }) })
+        .first();
+      await tap(page, card.getByText('抄表', { exact: true }));
+      await page.getByTestId('busy-overlay').waitFor();
+      expect(await card.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+      await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+
+      // Hit areas of at least 44 x 44, whatever the drawn size.
+      const hitArea = (target: Locator) =>
+        target.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const after = getComputedStyle(el, '::after');
+          const grow = (v: string) => (after.content === 'none' ? 0 : -parseFloat(v) || 0);
+          return [
+            Math.round(box.width + grow(after.left) + grow(after.right)),
+            Math.round(box.height + grow(after.top) + grow(after.bottom)),
+          ];
+        });
+      for (const target of [
+        ...(await card.getByRole('button').all()),
+        filterTab(page, '设备类型'),
+        page.getByRole('button', { name: '扫码' }),
+      ]) {
+        const [width, height] = await hitArea(target);
+        expect(width).toBeGreaterThanOrEqual(44);
+        expect(height).toBeGreaterThanOrEqual(44);
+      }
+    }));
 });

@@ -141,7 +141,32 @@ export class NavigatorState {
     return this.routes.length > 1;
   }
 
-  /** The system back action: pops the top route unless it is a dialog that may not be dismissed. */
+  private readonly backHandlers: (() => boolean)[] = [];
+
+  /**
+   * Registers a handler that the back action asks before it pops (the latest first); a handler
+   * returns true when it took the action, such as an open menu that closed. Returns its removal.
+   */
+  addBackHandler(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.indexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /**
+   * The back action of the system (Android's back button, the browser's, Escape): an open menu or
+   * the like closes first, else the top route pops. False when nothing was left to do.
+   */
+  handleBack(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]!()) return true;
+    }
+    return this.maybePop();
+  }
+
+  /** Pops the top route unless it is a dialog that may not be dismissed. */
   maybePop(): boolean {
     const top = this.top;
     if (top instanceof DialogRoute && !top.barrierDismissible) return true;

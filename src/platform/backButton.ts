@@ -1,5 +1,6 @@
 /**
- * The Android back button: pops the top route, and leaves the app when nothing is left to pop.
+ * The Android back button: closes an open menu or pops the top route, and leaves the app when
+ * nothing is left to close or pop.
  * Browsers already reach the navigator through Escape and the history (see the Navigator view).
  */
 import { App } from '@capacitor/app';
@@ -12,7 +13,7 @@ export function installBackButton(navigator: NavigatorState): () => void {
   if (!isNativePlatform()) return () => undefined;
   let removed = false;
   const handle = App.addListener('backButton', () => {
-    if (!navigator.maybePop()) {
+    if (!navigator.handleBack()) {
       App.exitApp().catch((e: unknown) => log('App exit failed', e));
     }
   });

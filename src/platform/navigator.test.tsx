@@ -95,6 +95,29 @@ describe('NavigatorState', () => {
     expect(nav.stack.map((r) => r.name)).toEqual(['home']);
     expect(lines).toEqual(['{Navigator unknown route, /nowhere}']);
   });
+
+  it('lets an open menu take the back action before any pop, latest handler first', () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    nav.push(page('list'));
+    const taken: string[] = [];
+    let menuOpen = true;
+    nav.addBackHandler(() => (taken.push('first'), false));
+    const remove = nav.addBackHandler(() => {
+      taken.push('menu');
+      const was = menuOpen;
+      menuOpen = false;
+      return was;
+    });
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home', 'list']);
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+    remove();
+    // Nothing left to close or pop: the caller leaves the app.
+    expect(nav.handleBack()).toBe(false);
+    expect(taken).toEqual(['menu', 'menu', 'first', 'first']);
+  });
 });
 
 describe('route activity', () => {

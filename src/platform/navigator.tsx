@@ -92,15 +92,13 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
   useEffect(() => {
     if (!handleBackActions) return undefined;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') navigator.maybePop();
+      if (e.key === 'Escape') navigator.handleBack();
     };
     // One guard entry in the browser history turns its back button into the app's back action.
     pushBackGuard();
+    // With nothing left to close or pop, the browser's back leaves the app.
     const onPopState = () => {
-      if (navigator.canPop()) {
-        navigator.maybePop();
-        pushBackGuard();
-      }
+      if (navigator.handleBack()) pushBackGuard();
     };
     window.addEventListener('keydown', onKey);
     window.addEventListener('popstate', onPopState);

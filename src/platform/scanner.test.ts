@@ -85,12 +85,16 @@ describe('web camera page', () => {
 
   it('without a camera offers a text field; a typed code is the result', async () => {
     setCamera(undefined);
+    const app = document.body.appendChild(document.createElement('div'));
     const scan = webScanner.scanBarcode();
     expect(await screen.findByText('没有可用的相机，请输入条码')).toBeTruthy();
+    // The page behind is out of reach meanwhile.
+    expect(app.inert).toBe(true);
     fireEvent.change(screen.getByPlaceholderText('输入条码'), { target: { value: ' 8801 ' } });
     fireEvent.click(screen.getByText('确定'));
     await expect(scan).resolves.toEqual({ type: 'Barcode', rawContent: '8801' });
     expect(screen.queryByTestId('scanner-page')).toBeNull();
+    expect(app.inert).toBe(false);
   });
 
   it.each<[string, () => void, ScanResult | 'format']>([

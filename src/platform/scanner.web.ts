@@ -39,7 +39,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
 function buildPage() {
   const root = el(
     'div',
-    'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px',
+    'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px;' +
+      'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
   );
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', TEXT.title);
@@ -66,14 +67,14 @@ function buildPage() {
   const form = el('form', 'display:none;gap:8px;margin:0 16px 12px');
   const input = el(
     'input',
-    'flex:1;min-width:0;height:36px;border-radius:6px;border:0;padding:0 10px;font-size:15px',
+    'flex:1;min-width:0;height:44px;border-radius:6px;border:0;padding:0 10px;font-size:15px',
   );
   input.placeholder = TEXT.input;
   input.setAttribute('enterkeyhint', 'done');
   input.autocomplete = 'off';
   const confirm = el(
     'button',
-    'height:36px;padding:0 16px;border:0;border-radius:6px;background:#13c2c2;color:#fff',
+    'height:44px;padding:0 16px;border:0;border-radius:6px;background:#13c2c2;color:#fff',
     TEXT.confirm,
   );
   confirm.type = 'submit';
@@ -81,7 +82,7 @@ function buildPage() {
 
   const cancel = el(
     'button',
-    'margin:0 16px 24px;height:40px;border:1px solid #fff;border-radius:6px;background:none;color:#fff',
+    'margin:0 16px 24px;height:44px;border:1px solid #fff;border-radius:6px;background:none;color:#fff',
     TEXT.cancel,
   );
   cancel.type = 'button';
@@ -97,9 +98,14 @@ function openCameraPage(): Promise<ScanResult> {
     let poll: ReturnType<typeof setTimeout> | null = null;
     let closed = false;
 
+    // The page behind is out of reach of the keyboard and of screen readers while the camera shows.
+    const behind = Array.from(document.body.children).filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
     const finish = (settle: () => void) => {
       if (closed) return;
       closed = true;
+      for (const child of behind) child.inert = false;
       if (poll !== null) clearTimeout(poll);
       stream?.getTracks().forEach((t) => t.stop());
       window.removeEventListener('keydown', onKey, true);
@@ -126,6 +132,7 @@ function openCameraPage(): Promise<ScanResult> {
       if (code !== '') finish(() => resolve({ type: 'Barcode', rawContent: code }));
     });
     window.addEventListener('keydown', onKey, true);
+    for (const child of behind) child.inert = true;
     document.body.appendChild(page.root);
 
     const startDetecting = (detector: Detector) => {

@@ -2,6 +2,7 @@ import { Checkbox } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { log } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
+import { pressable } from '../platform/ui/pressable';
 import { State, statefulView } from '../platform/widget';
 import { showProtocolDialog } from './Protocol';
 import './Agreement.css';
@@ -43,12 +44,7 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
             已同意
           </Checkbox>
         ) : null}
-        <span
-          className="agreement-link"
-          role="link"
-          tabIndex={0}
-          onClick={() => this._openProtocol()}
-        >
+        <span className="agreement-link" role="link" {...pressable(() => this._openProtocol())}>
           用户服务协议和隐私政策
         </span>
       </div>

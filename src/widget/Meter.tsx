@@ -19,6 +19,13 @@ export interface MeterWidgetProps {
   readCallback: (deviceNo: string, account: string) => void;
 }
 
+const TARIFFS = [
+  ['尖', 'data1'],
+  ['峰', 'data2'],
+  ['平', 'data3'],
+  ['谷', 'data4'],
+] as const;
+
 /** A tariff value as its text; an absent one reads "null". */
 function tariffValue(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
@@ -123,8 +130,12 @@ class _MeterWidgetState extends State<MeterWidgetProps> {
         {data && <span style={PRIMARY}>{unit}</span>}
         {data && tariffs && (
           <span>
-            {`尖:${tariffValue(row['data1'])} 峰:${tariffValue(row['data2'])} ` +
-              `平:${tariffValue(row['data3'])} 谷:${tariffValue(row['data4'])}`}
+            {TARIFFS.map(([label, key], i) => (
+              // A line may break between two tariffs, never inside one.
+              <span key={key} className="card-nowrap">
+                {`${i > 0 ? ' ' : ''}${label}:${tariffValue(row[key])}`}
+              </span>
+            ))}
           </span>
         )}
       </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, PageRoute, type BuildContext } from '../platform/navigator';
+import { pressable } from '../platform/ui/pressable';
 import { State, statefulView } from '../platform/widget';
 import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
 import './Protocol.css';
@@ -77,8 +78,7 @@ export class _ProtocolWidgetState extends State<ProtocolWidgetProps> {
             <span
               className="protocol-link"
               role="link"
-              tabIndex={0}
-              onClick={() => this._openPrivacyPage()}
+              {...pressable(() => this._openPrivacyPage())}
             >
               {PRIVACY_LINK_TEXT}
             </span>

@@ -1,6 +1,7 @@
 import { createRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { cssColor } from '../../common/color';
 import type { BuildContext } from '../../platform/navigator';
+import { pressable } from '../../platform/ui/pressable';
 import { State, statefulView } from '../../platform/widget';
 import type { DropdownMenuController } from './dropdown_menu_controller';
 import './dropdown_menu.css';
@@ -119,7 +120,7 @@ export class _DropDownHeaderState extends State<DropDownHeaderProps> {
         role="button"
         aria-expanded={open}
         style={{ background: cssColor(w.color) }}
-        onClick={() => this._onTapItem(index)}
+        {...pressable(() => this._onTapItem(index))}
       >
         <span className="ddm-tab-title" style={open ? w.dropDownStyle : w.style}>
           {item.title}

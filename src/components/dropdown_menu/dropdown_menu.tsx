@@ -48,6 +48,16 @@ export class _DropDownMenuState extends State<DropDownMenuProps> {
 
   override initState(): void {
     this._listen(this.widget.controller);
+    // The back action closes an open menu before it leaves the page.
+    const navigator = this.context.navigator;
+    this.own(
+      navigator.addBackHandler(() => {
+        const { controller } = this.widget;
+        if (!controller.isShow || navigator.top !== this.context.route) return false;
+        controller.hide();
+        return true;
+      }),
+    );
     this._animationController = new AnimationController({
       duration: this.widget.animationMilliseconds,
     });

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTransport, type FakeTransport } from '../../../test/fakeTransport';
+import {
+  flushAnswers,
+  installFakeTransport,
+  type FakeTransport,
+} from '../../../test/fakeTransport';
 import { UserInfo } from '../../model/UserInfo';
 import { setLogSink } from '../../platform/log';
 import { DialogRoute, Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
@@ -81,6 +85,24 @@ describe('the login screen', () => {
     expect(navigator.top).toBeInstanceOf(DialogRoute);
     act(() => fireEvent.click(screen.getByText('同意')));
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('logs in from the keyboard by the same path: the go key checks the agreement first', async () => {
+    const navigator = showLogin();
+    act(() => fireEvent.click(screen.getByRole('checkbox')));
+    typeInto('用户名', 'demo');
+    typeInto('密码', 'secret');
+    act(() => fireEvent.submit(field('密码').form!));
+    expect(navigator.top).toBeInstanceOf(DialogRoute);
+    expect(fake.requests).toHaveLength(0);
+    act(() => fireEvent.click(screen.getByText('同意')));
+    act(() => fireEvent.submit(field('密码').form!));
+    await act(() => flushAnswers());
+    expect(fake.requests.map((r) => r.path)).toEqual(['/account/user/login']);
+    expect([field('用户名').autocomplete, field('密码').autocomplete]).toEqual([
+      'username',
+      'current-password',
+    ]);
   });
 
   it('covers the page while the login is under way', () => {

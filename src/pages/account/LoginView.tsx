@@ -10,7 +10,15 @@ export function LoginView({ state }: { state: LoginPageState }) {
   return (
     <BusyOverlay busy={state._busy}>
       <div className="login-page">
-        <div className="login-body">
+        <form
+          className="login-body"
+          action=""
+          onSubmit={(e) => {
+            // The keyboard's go key on a field logs in by the same path as the button.
+            e.preventDefault();
+            state._login();
+          }}
+        >
           <h1 className="login-heading">账号登录</h1>
           <label className="login-label" htmlFor="login-account">
             用户名
@@ -51,6 +59,7 @@ export function LoginView({ state }: { state: LoginPageState }) {
               autoComplete="current-password"
               autoCapitalize="off"
               autoCorrect="off"
+              enterKeyHint="go"
             />
             {state._passwordNotEmpty ? (
               <button
@@ -69,7 +78,7 @@ export function LoginView({ state }: { state: LoginPageState }) {
             color="primary"
             shape="rounded"
             size="large"
-            onClick={() => state._login()}
+            type="submit"
           >
             登录
           </Button>
@@ -78,7 +87,7 @@ export function LoginView({ state }: { state: LoginPageState }) {
               忘记密码?
             </button>
           </div>
-        </div>
+        </form>
         <div className="login-agreement">
           <AgreementWidget
             value={state._agreement}

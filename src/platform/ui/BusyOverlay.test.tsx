@@ -43,9 +43,13 @@ describe('BusyOverlay', () => {
 
     fireEvent.click(screen.getByText('返回'));
     expect(onOutside).toHaveBeenCalledOnce();
+    // The keyboard can't reach what lies under the veil either.
+    expect(screen.getByText('设备列表').inert).toBe(true);
+    expect(screen.getByText('返回').inert).toBeFalsy();
 
     view.rerender(<Page busy={false} onOutside={onOutside} onArea={onArea} />);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText('设备列表')).toBeTruthy();
+    expect(screen.getByText('设备列表').inert).toBe(false);
   });
 });
