@@ -4,8 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
+import { touchToFrameAfter } from './support.mjs';
 
-/* global document, requestAnimationFrame, MutationObserver -- the functions handed to page.evaluate run in the page */
+/* global document -- the functions handed to page.evaluate run in the page */
 
 // The dashboard: the time from a tap on "首页" to the painted usage chart, with the answers
 // cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling; and the
@@ -64,30 +65,6 @@ function chunkSizes(distDir) {
     charts: sizeOf('src/widget/charts/ChartDrawings.tsx'),
     dashboard: sizeOf('src/pages/home/Home.tsx'),
   };
-}
-
-/**
- * Resolves to the ms from the next touch to the frame after `selector` (an element, or one with a
- * drawn canvas) appears; the caller taps after calling this.
- */
-function touchToFrameAfter(page, selector) {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve) => {
-        let touched = null;
-        const onTouch = (event) => {
-          touched = event.timeStamp;
-        };
-        document.addEventListener('touchstart', onTouch, { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (touched === null || !document.querySelector(wanted)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - touched));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      }),
-    selector,
-  );
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -1,9 +1,17 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { CPU_SLOWDOWN, PHONE, median, percentile, round } from './support.mjs';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  median,
+  percentile,
+  round,
+  touchGesture,
+  touchToFrameAfter,
+} from './support.mjs';
 
-/* global document, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+/* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
 // The detail pages under 4x CPU throttling: a gateway with 1,000 sub-devices loaded, flung by
 // touch from its expanded header into the list; and the time from a tap on a row of the device
@@ -14,7 +22,6 @@ export const name = 'detailPages';
 const SUB_DEVICES = 1000;
 const GATEWAY = '8600000001';
 const TAP_RUNS = 7;
-const X = 195;
 const BUDGET = { frameP95: 16.7, longTasks: 0, domNodes: 1400, tapToPaint: 100 };
 
 async function post(url, body) {
@@ -37,24 +44,6 @@ function thousandSubDevices() {
     gateway_no: GATEWAY,
   }));
   return { status: 1, object: { gatewayInfo: {}, deviceListInfo: { list } } };
-}
-
-/** Touch events stamped `stepMs` apart, so the release velocity is the one scripted. */
-async function touchGesture(cdp, fromY, toY, { steps, stepMs }) {
-  const base = Date.now() / 1000;
-  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const send = (type, y, atMs) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      timestamp: base + atMs / 1000,
-      touchPoints: y === null ? [] : [{ x: X, y, id: 0 }],
-    });
-  await send('touchStart', fromY, 0);
-  for (let i = 1; i <= steps; i++) {
-    await pause(stepMs);
-    await send('touchMove', fromY + ((toY - fromY) * i) / steps, i * stepMs);
-  }
-  await send('touchEnd', null, steps * stepMs);
 }
 
 /** Records frame times and long tasks until the sub-device rows stop moving for 30 frames. */
@@ -93,30 +82,6 @@ function recordUntilSettled(page) {
         };
         requestAnimationFrame(frame);
       }),
-  );
-}
-
-/** From the next touch to the frame after `selector` appears. */
-function touchToFrameAfter(page, selector) {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve) => {
-        let touched = null;
-        document.addEventListener(
-          'touchstart',
-          (event) => {
-            touched = event.timeStamp;
-          },
-          { capture: true, once: true },
-        );
-        const observer = new MutationObserver(() => {
-          if (touched === null || !document.querySelector(wanted)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - touched));
-        });
-        observer.observe(document.body, { subtree: true, childList: true });
-      }),
-    selector,
   );
 }
 

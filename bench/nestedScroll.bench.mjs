@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
+import { touchGesture } from './support.mjs';
 
 /* global document, requestAnimationFrame, window -- the functions handed to page.evaluate run in the page */
 
@@ -14,7 +15,6 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 /** A drag counts from where the finger crossed the touch slop; the content trails it by that. */
 const SLOP_PX = 8;
-const X = 195;
 
 const BUDGET = {
   frameP95: 16.7,
@@ -34,25 +34,6 @@ function percentile(sorted, p) {
 }
 
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
-
-/** Touch events stamped `stepMs` apart, so the release velocity is the one scripted. */
-async function touchGesture(cdp, fromY, toY, { steps, stepMs, holdMs = 0 }) {
-  const base = Date.now() / 1000;
-  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const send = (type, y, atMs) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      timestamp: base + atMs / 1000,
-      touchPoints: y === null ? [] : [{ x: X, y, id: 0 }],
-    });
-  await send('touchStart', fromY, 0);
-  for (let i = 1; i <= steps; i++) {
-    await pause(stepMs);
-    await send('touchMove', fromY + ((toY - fromY) * i) / steps, i * stepMs);
-  }
-  if (holdMs > 0) await pause(holdMs);
-  await send('touchEnd', null, steps * stepMs + holdMs);
-}
 
 /** Starts recording frame times and long tasks in the page. */
 function startRecording(page) {

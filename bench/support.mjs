@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+/* global document, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+
 /** Builds the same-stack peer app (bench/peer) into dist/peer, served by the demo server. */
 export async function buildPeer({ root, distDir }) {
   const { build } = await import('vite');
@@ -57,3 +59,46 @@ export function median(values) {
 }
 
 export const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/**
+ * One finger from `fromY` to `toY` at x = `x`, through the DevTools protocol, its events stamped
+ * `stepMs` apart so the release velocity is the one scripted whatever the machine's load.
+ */
+export async function touchGesture(cdp, fromY, toY, { steps, stepMs, holdMs = 0, x = 195 }) {
+  const base = Date.now() / 1000;
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const send = (type, y, atMs) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: base + atMs / 1000,
+      touchPoints: y === null ? [] : [{ x, y, id: 0 }],
+    });
+  await send('touchStart', fromY, 0);
+  for (let i = 1; i <= steps; i++) {
+    await pause(stepMs);
+    await send('touchMove', fromY + ((toY - fromY) * i) / steps, i * stepMs);
+  }
+  if (holdMs > 0) await pause(holdMs);
+  await send('touchEnd', null, steps * stepMs + holdMs);
+}
+
+/** In the page: from the next touch to the frame after an element matching `selector` shows. */
+export function touchToFrameAfter(page, selector) {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve) => {
+        let touched = null;
+        const onTouch = (event) => {
+          touched = event.timeStamp;
+        };
+        document.addEventListener('touchstart', onTouch, { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (touched === null || !document.querySelector(wanted)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - touched));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+    selector,
+  );
+}
