@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { CPU_SLOWDOWN, PHONE, buildPeer, percentile, round } from './support.mjs';
+import { CPU_SLOWDOWN, PHONE, buildPeer, percentile, round, storePeerLogin } from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
@@ -114,12 +113,8 @@ async function peerList(context, url) {
   const page = await context.newPage();
   try {
     await page.goto(url);
-    const digest = createHash('md5').update('demo1234', 'utf8').digest('hex');
-    await page.evaluate((login) => localStorage.setItem('peer.login', JSON.stringify(login)), {
-      userName: 'demo',
-      password: digest,
-    });
-    await page.goto(`${url}peer/#list=${ROWS}`);
+    await storePeerLogin(page);
+    await page.goto(`${url}peer.html#list=${ROWS}`);
     await page.locator(`${PEER_SCROLLER}[data-rows="${ROWS}"]`).waitFor();
     return await scrollFigures(page, PEER_SCROLLER);
   } finally {

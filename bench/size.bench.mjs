@@ -74,7 +74,11 @@ export async function run({ distDir }) {
   ]);
 
   const sum = { initial: { js: 0, css: 0 }, all: { js: 0, css: 0 } };
-  for (const file of builtFiles(distDir)) {
+  // Only the app's own files: a bench may have built its peer app into dist/ beside them.
+  const own = new Set(
+    Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]),
+  );
+  for (const file of builtFiles(distDir).filter((f) => own.has(f))) {
     const gzipped = gzipSync(readFileSync(join(distDir, file))).length;
     const kind = extname(file) === '.js' ? 'js' : 'css';
     sum.all[kind] += gzipped;

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { PHONE, buildPeer, median, round, slowDown } from './support.mjs';
+import { PHONE, buildPeer, median, round, slowDown, storePeerLogin } from './support.mjs';
 
 /* global document, window, requestAnimationFrame, MutationObserver -- the functions handed to the
    page run there */
@@ -18,6 +17,8 @@ const RUNS = 5;
 const LARGE_DEVICES = 10_000;
 /** Long tasks just after the paint still belong to the start. */
 const SETTLE_MS = 1000;
+/** A start that has not painted by then has failed. */
+const START_LIMIT_MS = 90_000;
 /** The Long Tasks API reports nothing shorter. */
 const LONG_TASK_FLOOR_MS = 50;
 
@@ -37,7 +38,7 @@ const PRELOAD_PATHS = [
 
 const APPS = {
   ours: { path: '', bar: 'nav[data-bottom-bar]', body: '.main-body' },
-  peer: { path: 'peer/', bar: '.adm-tab-bar', body: '.peer-body' },
+  peer: { path: 'peer.html', bar: '.adm-tab-bar', body: '.peer-body' },
 };
 
 /**
@@ -90,11 +91,9 @@ async function storeLogins(context, url) {
   await page.getByLabel('密码', { exact: true }).fill('demo1234');
   await page.getByText('登录', { exact: true }).tap();
   await page.locator(APPS.ours.bar).waitFor();
-  const digest = createHash('md5').update('demo1234', 'utf8').digest('hex');
-  await page.evaluate((login) => localStorage.setItem('peer.login', JSON.stringify(login)), {
-    userName: 'demo',
-    password: digest,
-  });
+  // The protected store writes on after the login answer: the next start needs the digest.
+  await page.waitForFunction(() => window.localStorage.getItem('protected.password') !== null);
+  await storePeerLogin(page);
   await page.close();
 }
 
@@ -108,7 +107,12 @@ async function coldStart(context, url, app, signal) {
     await page.addInitScript(installProbe, { bar: app.bar, body: app.body });
     const painted = signal.next();
     await page.goto(url + app.path, { waitUntil: 'commit' });
-    await painted;
+    await Promise.race([
+      painted,
+      new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new Error(`${url + app.path}: no shell painted`)), START_LIMIT_MS),
+      ),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const figures = await page.evaluate(collect, PRELOAD_PATHS);
     if (figures.preloads !== PRELOAD_PATHS.length) {

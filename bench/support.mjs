@@ -1,20 +1,37 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 /* global document, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
-/** Builds the same-stack peer app (bench/peer) into dist/peer, served by the demo server. */
+/**
+ * Builds the same-stack peer app (bench/peer) into dist/: its page as dist/peer.html, its
+ * scripts beside ours in dist/assets, so the demo server compresses and serves both alike.
+ */
 export async function buildPeer({ root, distDir }) {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
+  const peerRoot = join(root, 'bench', 'peer');
   await build({
     configFile: false,
-    root: join(root, 'bench', 'peer'),
-    base: '/peer/',
+    root: peerRoot,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: join(distDir, 'peer'), emptyOutDir: true, target: 'es2020' },
+    build: {
+      outDir: distDir,
+      emptyOutDir: false,
+      target: 'es2020',
+      rollupOptions: { input: join(peerRoot, 'peer.html') },
+    },
   });
-  return 'peer/index.html';
+}
+
+/** Leaves the demo login where the peer app finds it: the name and the password's digest. */
+export async function storePeerLogin(page) {
+  const password = createHash('md5').update('demo1234', 'utf8').digest('hex');
+  await page.evaluate((login) => localStorage.setItem('peer.login', JSON.stringify(login)), {
+    userName: 'demo',
+    password,
+  });
 }
 
 /** The phone every browser bench uses. */
