@@ -15,7 +15,7 @@ export const name = 'startup';
 
 const RUNS = 5;
 const LARGE_DEVICES = 10_000;
-/** Long tasks just after the paint still belong to the start. */
+/** Long tasks of the second after the paint are counted apart (charts drawn after the shell). */
 const SETTLE_MS = 1000;
 /** A start that has not painted by then has failed. */
 const START_LIMIT_MS = 90_000;
@@ -49,7 +49,7 @@ function installProbe({ bar, body }) {
   const state = { painted: null, longTasks: [] };
   window.__bench = state;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) state.longTasks.push(e.duration);
+    for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   let seen = false;
   const observer = new MutationObserver(() => {
@@ -79,7 +79,9 @@ function collect(paths) {
     painted,
     lastPreload: answers.length ? Math.max(...answers.map((e) => e.responseEnd)) : null,
     preloads: answers.length,
-    longestTask: Math.max(0, ...longTasks),
+    // A task that began before the shell was painted held the start up.
+    longestTask: Math.max(0, ...longTasks.filter(([at]) => at < painted).map(([, d]) => d)),
+    longestAfter: Math.max(0, ...longTasks.filter(([at]) => at >= painted).map(([, d]) => d)),
   };
 }
 
@@ -155,6 +157,10 @@ async function measure(browser, server, runs) {
       task: {
         ours: figure('ours', (s) => Math.max(LONG_TASK_FLOOR_MS, s.longestTask)),
         peer: figure('peer', (s) => Math.max(LONG_TASK_FLOOR_MS, s.longestTask)),
+      },
+      after: {
+        ours: figure('ours', (s) => s.longestAfter),
+        peer: figure('peer', (s) => s.longestAfter),
       },
     };
   } finally {
@@ -235,7 +241,7 @@ export async function run(context) {
         budget: null,
       },
       {
-        name: '10,000 devices: longest task',
+        name: '10,000 devices: longest task before the shell painted',
         value: round(large.task.ours, 0),
         unit: 'ms',
         budget: null,
@@ -251,6 +257,18 @@ export async function run(context) {
         value: ratio(large.task),
         unit: 'x',
         budget: BUDGET.longestTaskRatio,
+      },
+      {
+        name: '10,000 devices: longest task in the second after the paint',
+        value: round(large.after.ours, 0),
+        unit: 'ms',
+        budget: null,
+      },
+      {
+        name: '10,000 devices: peer, the same',
+        value: round(large.after.peer, 0),
+        unit: 'ms',
+        budget: null,
       },
     ];
   } finally {

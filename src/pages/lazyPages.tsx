@@ -69,12 +69,15 @@ export const DevicePageEntry = lazyView(() =>
 /** `MineWidget`, the profile tab. */
 export const MineTabEntry = lazyView(() => import('./mine/Mine').then((m) => m.MineWidget));
 
-/** Starts fetching the main shell's chunk. */
+/**
+ * Starts fetching the main shell's chunk and the tab it opens on, while the splash logs in: on a
+ * slow line they would otherwise arrive after the preload answers.
+ */
 export function prefetchMainPage(): void {
-  void MainPageEntry.prefetch().catch(() => undefined);
+  for (const page of [MainPageEntry, HomeTabEntry]) void page.prefetch().catch(() => undefined);
 }
 
-/** Starts fetching the three tabs, the one the shell opens on first. */
+/** Starts fetching the other two tabs (and the first, if not yet under way). */
 export function prefetchTabs(): void {
   for (const tab of [HomeTabEntry, MineTabEntry, DevicePageEntry]) {
     void tab.prefetch().catch(() => undefined);
