@@ -5,7 +5,8 @@
  *
  * The adapter hands the plugin bodies that are already encoded (form and JSON texts, multipart
  * bytes as base64 with the "file" data type), which the plugin writes out as they are, so a phone
- * sends the same bytes as the browser.
+ * sends the same bytes as the browser. A JSON answer comes back decoded by the plugin, so the key
+ * order that `parseJson` keeps from an answer's text is not available on phones.
  */
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
