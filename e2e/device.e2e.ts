@@ -371,4 +371,23 @@ describe('device tab', () => {
         expect(height).toBeGreaterThanOrEqual(44);
       }
     }));
+
+  it('shows the camera page inside the safe areas, with the page behind out of reach', () =>
+    onDeviceTab(browser, async (page) => {
+      await page.context().grantPermissions(['camera']);
+      await tap(page, page.getByLabel('扫码'));
+      const scanner = page.getByTestId('scanner-page');
+      await scanner.waitFor();
+      await page.getByPlaceholder('输入条码').waitFor();
+      expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      await shot(page, 'device-scanner');
+      await expectAccessible(page, 'scanner page');
+      for (const name of ['返回', '确定', '取消']) {
+        const box = (await scanner.getByRole('button', { name }).boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }
+      await tap(page, scanner.getByRole('button', { name: '取消' }));
+      await scanner.waitFor({ state: 'detached' });
+      expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    }));
 });
