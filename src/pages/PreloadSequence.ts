@@ -38,13 +38,14 @@ export class PreloadSequence {
 
   /** Starts the five requests; none waits for its answer. */
   start(): void {
-    // The shell opens once these answer: its tabs' code comes meanwhile.
-    prefetchTabs();
     this._queryDevice();
     this._queryProject();
     this._queryDeviceTypes();
     this._info();
     this._getCost();
+    // The shell opens once these answer: its other tabs' code comes meanwhile, asked for after
+    // the answers so that it queues behind them.
+    prefetchTabs();
   }
 
   _queryDevice(): void {

@@ -10,15 +10,31 @@ import { createWebProtectedStore, indexedDbKeyHolder, type KeyHolder } from './s
 
 export type { KeyValueStore };
 
-/** Capacitor Preferences: the platform's preference store on phones, localStorage on the web. */
-export const plainStore: KeyValueStore = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-};
+/** Where Capacitor Preferences keeps a key in localStorage on the web. */
+const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The preference store: Capacitor Preferences on phones; on the web the very localStorage records
+ * that the plugin's web code keeps, read directly: loading that code would cost a round trip
+ * before the splash's first read.
+ */
+export const plainStore: KeyValueStore = Capacitor.isNativePlatform()
+  ? {
+      async get(key) {
+        return (await Preferences.get({ key })).value;
+      },
+      async set(key, value) {
+        await Preferences.set({ key, value });
+      },
+    }
+  : {
+      async get(key) {
+        return localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
+      },
+      async set(key, value) {
+        localStorage.setItem(WEB_PREFERENCES_PREFIX + key, value);
+      },
+    };
 
 let webKeyHolder: KeyHolder = indexedDbKeyHolder();
 
