@@ -43,6 +43,9 @@ const config: UserConfig = {
     sourcemap: false,
     // dist/.vite/manifest.json: the bench reads which chunks index.html loads.
     manifest: true,
+    // One style sheet, loaded with the page: the shell and the tabs then fetch only their
+    // scripts, and on a line of six connections the login request is not queued behind them.
+    cssCodeSplit: false,
   },
 };
 

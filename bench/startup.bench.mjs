@@ -3,8 +3,8 @@ import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { PHONE, buildPeer, median, round, slowDown, storePeerLogin } from './support.mjs';
 
-/* global document, window, requestAnimationFrame, MutationObserver -- the functions handed to the
-   page run there */
+/* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest -- the
+   functions handed to the page run there */
 
 // Start-up with a stored login, ours beside a plain shell of the same stack (bench/peer) that
 // logs in and sends the same five preloads, in the same run, each start on a cold HTTP cache
@@ -46,8 +46,15 @@ const APPS = {
  * the tab bar and a tab page with text first stood in the document.
  */
 function installProbe({ bar, body }) {
-  const state = { painted: null, longTasks: [] };
+  const state = { painted: null, longTasks: [], delivered: [] };
   window.__bench = state;
+  // When each answer reached the page's code (the transfer's end is reported earlier).
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    const path = new URL(url, location.href).pathname;
+    this.addEventListener('loadend', () => state.delivered.push([path, performance.now()]));
+    return open.call(this, method, url, ...rest);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -55,7 +62,10 @@ function installProbe({ bar, body }) {
   const observer = new MutationObserver(() => {
     if (seen) return;
     const page = document.querySelector(body);
-    if (!document.querySelector(bar) || !page || page.textContent.trim() === '') return;
+    const shown = document.querySelector(bar);
+    // A shell built ahead under the splash stands in the document hidden until it is uncovered.
+    if (!shown?.checkVisibility({ visibilityProperty: true })) return;
+    if (!page || page.textContent.trim() === '') return;
     seen = true;
     observer.disconnect();
     requestAnimationFrame(() => {
@@ -67,15 +77,22 @@ function installProbe({ bar, body }) {
       channel.port2.postMessage(0);
     });
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
 function collect(paths) {
   const answers = performance
     .getEntriesByType('resource')
     .filter((e) => paths.some((p) => new URL(e.name).pathname === p));
-  const { painted, longTasks } = window.__bench;
+  const { painted, longTasks, delivered } = window.__bench;
+  const got = delivered.filter(([p]) => paths.includes(p)).map(([, t]) => t);
   return {
+    delivered: got.length ? Math.max(...got) : null,
     painted,
     lastPreload: answers.length ? Math.max(...answers.map((e) => e.responseEnd)) : null,
     preloads: answers.length,
@@ -150,6 +167,10 @@ async function measure(browser, server, runs) {
     const figure = (key, pick) => median(samples[key].map(pick));
     return {
       start: { ours: figure('ours', (s) => s.painted), peer: figure('peer', (s) => s.painted) },
+      dgap: {
+        ours: figure('ours', (s) => s.painted - s.delivered),
+        peer: figure('peer', (s) => s.painted - s.delivered),
+      },
       gap: {
         ours: figure('ours', (s) => s.painted - s.lastPreload),
         peer: figure('peer', (s) => s.painted - s.lastPreload),
@@ -219,6 +240,18 @@ export async function run(context) {
       {
         name: 'peer: last preload answer to shell painted',
         value: round(usual.gap.peer, 0),
+        unit: 'ms',
+        budget: null,
+      },
+      {
+        name: 'last preload answer handed to the page to shell painted',
+        value: round(usual.dgap.ours, 0),
+        unit: 'ms',
+        budget: null,
+      },
+      {
+        name: 'peer: the same',
+        value: round(usual.dgap.peer, 0),
         unit: 'ms',
         budget: null,
       },

@@ -1,6 +1,7 @@
 import type { SortCondition } from '../common/SortCondition';
 import { UserCostSelect } from '../enum/CollectingEnum';
 import type { DeviceTypeItem } from '../enum/DeviceTypeCode';
+import { ChangeNotifier } from '../platform/ChangeNotifier';
 import { addSecret } from '../platform/log';
 import type { JsonMap, Row } from './Row';
 
@@ -53,6 +54,8 @@ export class UserInfo {
   static selectItemValueDevTypeCurrent: SortCondition | undefined;
   static selectItemValueDevStatusCurrent: SortCondition | undefined;
   static userCostSelect: UserCostSelect = UserCostSelect.Week;
+  /** Notifies when a login's overview or usage answer was stored before the main shell opened. */
+  static readonly preloadAnswered = new ChangeNotifier();
 
   static updateDevices(list: readonly Row[]): void {
     replaceContents(UserInfo.devices, list);

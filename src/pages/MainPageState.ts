@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from '../platform/navigator';
 import { State } from '../platform/widget';
 import { prefetchCharts } from '../widget/charts';
-import { DevicePageEntry, HomeTabEntry, MineTabEntry } from './lazyPages';
+import { DevicePageEntry, HomeTabEntry, MineTabEntry, prefetchTabs } from './lazyPages';
 import { MainPageView, TAB_COLOR, TAB_SELECTED_COLOR, tabImage, tabTitle } from './MainPageView';
 
 export { TAB_COLOR, TAB_SELECTED_COLOR } from './MainPageView';
@@ -24,9 +24,13 @@ export class MainPageState extends State<MainPageProps> {
   _tabPages: ReactNode[] = [];
 
   override initState(): void {
-    // The dashboard and the detail pages draw charts: fetch their code while the shell shows.
-    prefetchCharts();
     this.initData();
+  }
+
+  /** Once the shell is in sight: the dashboard and the detail pages draw charts, and the other tabs are a tap away. */
+  _onShown(): void {
+    prefetchCharts();
+    prefetchTabs();
   }
 
   /** The pictures, titles and pages of the three tabs, made once for the life of the shell. */

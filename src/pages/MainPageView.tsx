@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
+import { usePageShown } from '../platform/navigator';
+import { oneShot, type Timer } from '../platform/timer';
 import type { MainPageState } from './MainPageState';
 import './MainPage.css';
 
@@ -7,17 +10,22 @@ const TAB_TITLE_SIZE = 14;
 export const TAB_SELECTED_COLOR = '#13C2C2';
 export const TAB_COLOR = '#515151';
 
-/** A tab's asset picture, 24 by 24. */
-export function tabImage(path: string) {
+/** A tab's asset picture, 24 by 24, fetched once the shell is shown. */
+function TabImage({ path }: { path: string }) {
+  const shown = usePageShown();
   return (
     <img
       className="main-tab-image"
-      src={`${import.meta.env.BASE_URL}${path}`}
+      src={shown ? `${import.meta.env.BASE_URL}${path}` : undefined}
       width={TAB_IMAGE_SIZE}
       height={TAB_IMAGE_SIZE}
       alt=""
     />
   );
+}
+
+export function tabImage(path: string) {
+  return <TabImage path={path} />;
 }
 
 export function tabTitle(title: string, color: string) {
@@ -31,6 +39,20 @@ export function tabTitle(title: string, color: string) {
 /** The selected tab's page above the fixed bottom bar of three tabs. */
 export function MainPageView({ state }: { state: MainPageState }) {
   const selected = state._selectedIndex;
+  const shown = usePageShown();
+  useEffect(() => {
+    if (!shown) return undefined;
+    // The chart code and the other tabs come after the shell's first frame in sight, not
+    // alongside the answers it waited for under the splash.
+    let timer: Timer | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = oneShot(0, () => state._onShown());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      timer?.cancel();
+    };
+  }, [shown, state]);
   return (
     <div className="main-page">
       {/* Only the selected tab's page lives; a switch ends the one shown before, and clears a

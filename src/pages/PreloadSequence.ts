@@ -4,7 +4,6 @@ import { isJsonMap, type JsonMap, type Row } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import type { User } from '../net/User';
 import { log } from '../platform/log';
-import { prefetchTabs } from './lazyPages';
 
 const FIRST_PAGE = 1;
 const FIRST_PAGE_SIZE = 10;
@@ -34,6 +33,8 @@ export class PreloadSequence {
     /** Page name that begins the log label of each answer. */
     private readonly labelPrefix: string,
     private readonly onAllAnswered: () => void,
+    /** Runs when an overview or usage answer was stored. */
+    private readonly onStored: () => void = () => undefined,
   ) {}
 
   /** Starts the five requests; none waits for its answer. */
@@ -43,9 +44,6 @@ export class PreloadSequence {
     this._queryDeviceTypes();
     this._info();
     this._getCost();
-    // The shell opens once these answer: its other tabs' code comes meanwhile, asked for after
-    // the answers so that it queues behind them.
-    prefetchTabs();
   }
 
   _queryDevice(): void {
@@ -103,6 +101,7 @@ export class PreloadSequence {
     this.infoDone = true;
     if (resp.status === 1) {
       UserInfo.info = resp;
+      this.onStored();
       this._checkAllAnswered();
     }
   }
@@ -112,6 +111,7 @@ export class PreloadSequence {
     this.costDone = true;
     if (resp.status === 1) {
       UserInfo.costInfo = resp;
+      this.onStored();
       this._checkAllAnswered();
     }
   }

@@ -3,6 +3,7 @@ import { flushAnswers, installFakeTransport, type FakeTransport } from '../../te
 import { UserInfo } from '../model/UserInfo';
 import { Config, imageAddress } from '../net/Config';
 import { clearSecrets, setLogSink } from '../platform/log';
+import type { NavigatorState } from '../platform/navigator';
 import { mountState } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPageEntry, MainPageEntry } from './lazyPages';
@@ -16,7 +17,7 @@ import {
   pageTypes,
   type PreloadName,
 } from './PreloadSequence.fixtures';
-import { _WelcomePageState } from './WelcomeState';
+import { PRELOAD_FINISH_MS, _WelcomePageState } from './WelcomeState';
 
 const STORED = {
   access_token: 'old-token-abc',
@@ -142,6 +143,29 @@ describe('the splash', () => {
       '{Welcome queryDeviceTypes resp, {status: 1, object: {devices: 10,70,90}}}',
     );
     expect(lines.join('\n')).not.toContain('new-token-xyz');
+  });
+
+  it('builds the shell out of sight while the preloads run and uncovers that route; answers after the jump are not announced', async () => {
+    const { navigator } = await startSplash();
+    await answerLogin();
+    const shell = navigator.getLayers().find((l) => l.prepared)?.route;
+    expect(pageTypes({ stack: [shell] } as unknown as NavigatorState)).toEqual([MainPageEntry]);
+
+    const announced = vi.fn();
+    UserInfo.preloadAnswered.addListener(announced);
+    try {
+      answerPreload(fake, 'cost');
+      await flushAnswers();
+      expect(announced).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(PRELOAD_FINISH_MS);
+      expect(navigator.stack).toEqual([shell]);
+      answerPreload(fake, 'info');
+      await flushAnswers();
+      expect(UserInfo.info).toEqual(PRELOADS.info.ok);
+      expect(announced).toHaveBeenCalledTimes(1);
+    } finally {
+      UserInfo.preloadAnswered.removeListener(announced);
+    }
   });
 
   it.each<

@@ -4,7 +4,6 @@ import { UserInfo } from '../model/UserInfo';
 import { User } from '../net/User';
 import { log } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
-import { PageRoute } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
 import { State } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
@@ -28,7 +27,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
   readonly _user = User.getInstance();
   /** The login fallback timer. */
   readonly _timer = this.own(new TimerSlot());
-  readonly _afterLogin = new AfterLogin(this, this._user, 'Welcome');
+  readonly _afterLogin = this.own(new AfterLogin(this, this._user, 'Welcome'));
   /** The preload finish timer. */
   readonly _timerFinish = this.own(this._afterLogin.timerFinish);
 
@@ -137,7 +136,7 @@ export class _WelcomePageState extends State<WelcomePageProps> {
 
   /** Replaces the splash; it ends there, and its timers with it. */
   _dynamicJump(page: ReactNode): void {
-    void this.context.navigator.pushReplacement(new PageRoute(() => page));
+    void this.context.navigator.pushReplacement(this._afterLogin.routeFor(page));
   }
 
   build(_context: BuildContext): ReactNode {

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
  * Pages that load in chunks of their own, so the splash starts from a small bundle: the login
  * page (a stored login never needs it), the main shell, and each of its tabs (the shell paints
  * with the tab it opens on, not after the heaviest one). The shell's chunk is fetched while the
- * splash logs in, the tabs' while the preloads run.
+ * splash logs in, the other tabs' once the shell is in sight.
  */
 
 /** A page view loaded on first use, or earlier by `prefetch`. */
@@ -56,18 +56,18 @@ function lazyView(load: () => Promise<ComponentType>): LazyView {
 export const LoginPageEntry = lazyView(() => import('./account/Login').then((m) => m.LoginPage));
 
 /** `MainPageWidget`. */
-export const MainPageEntry = lazyView(() => import('./MainPage').then((m) => m.MainPageWidget));
+export const MainPageEntry = lazyView(() => import('./shellEntry').then((m) => m.MainPageWidget));
 
 /** `HomeWidget`, the dashboard tab. */
-export const HomeTabEntry = lazyView(() => import('./home/Home').then((m) => m.HomeWidget));
+export const HomeTabEntry = lazyView(() => import('./shellEntry').then((m) => m.HomeWidget));
 
 /** `DeviceWidget`, the device tab and the "/device" route. */
 export const DevicePageEntry = lazyView(() =>
-  import('./device/Device').then((m) => m.DeviceWidget),
+  import('./shellEntry').then((m) => m.loadDevicePage()),
 );
 
 /** `MineWidget`, the profile tab. */
-export const MineTabEntry = lazyView(() => import('./mine/Mine').then((m) => m.MineWidget));
+export const MineTabEntry = lazyView(() => import('./shellEntry').then((m) => m.loadMineTab()));
 
 /**
  * Starts fetching the main shell's chunk and the tab it opens on, while the splash logs in: on a
@@ -77,7 +77,7 @@ export function prefetchMainPage(): void {
   for (const page of [MainPageEntry, HomeTabEntry]) void page.prefetch().catch(() => undefined);
 }
 
-/** Starts fetching the other two tabs (and the first, if not yet under way). */
+/** Starts fetching the other two tabs (and the first, if not yet under way), once the shell shows. */
 export function prefetchTabs(): void {
   for (const tab of [HomeTabEntry, MineTabEntry, DevicePageEntry]) {
     void tab.prefetch().catch(() => undefined);

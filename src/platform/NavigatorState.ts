@@ -87,10 +87,19 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
 export type NamedRoutes = Record<string, RouteBuilder>;
 
+/** A route as the view lays it out: on the stack, or prepared out of sight under `under`. */
+export interface Layer {
+  readonly route: Route<unknown>;
+  readonly prepared: boolean;
+}
+
 export class NavigatorState {
   private routes: Route<unknown>[] = [];
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route<unknown>[] = [];
+  /** A route built ahead under the route it is to replace (`prepareReplacement`). */
+  private prepared: { route: Route<unknown>; under: Route<unknown> } | null = null;
+  private layerSnapshot: readonly Layer[] = [];
 
   constructor(private readonly namedRoutes: NamedRoutes = {}) {}
 
@@ -110,9 +119,41 @@ export class NavigatorState {
 
   getSnapshot = (): readonly Route<unknown>[] => this.snapshot;
 
+  /** The stack and a prepared route, bottom first, for the view. */
+  getLayers = (): readonly Layer[] => this.layerSnapshot;
+
   private changed(): void {
+    const dropped = this.prepared;
+    if (dropped && !this.routes.includes(dropped.under)) {
+      // The page it was to replace left some other way: nothing will show it.
+      this.prepared = null;
+      dropped.route._deactivate();
+    }
     this.snapshot = [...this.routes];
+    const layers: Layer[] = [];
+    for (const route of this.routes) {
+      if (this.prepared?.under === route)
+        layers.push({ route: this.prepared.route, prepared: true });
+      layers.push({ route, prepared: false });
+    }
+    this.layerSnapshot = layers;
     for (const fn of [...this.listeners]) fn();
+    if (dropped && this.prepared !== dropped) dropped.route._complete(undefined);
+  }
+
+  /**
+   * Builds `route` out of sight under the top route, so that `pushReplacement(route)` later only
+   * uncovers a page that is already built and laid out. Until then it is not on the stack (back
+   * and pop never reach it); it is dropped if the top route leaves the stack any other way.
+   */
+  prepareReplacement(route: Route<unknown>): void {
+    const under = this.top;
+    if (!under || this.prepared?.route === route) return;
+    const old = this.prepared;
+    this.prepared = { route, under };
+    old?.route._deactivate();
+    this.changed();
+    old?.route._complete(undefined);
   }
 
   /** Takes the top route off the stack; it is inactive from here on. */
@@ -176,6 +217,8 @@ export class NavigatorState {
   /** Replaces the top route by `route`; the old top ends with `result`. */
   pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.removeTop();
+    // A route prepared under the old top takes its place where it already lies.
+    if (this.prepared?.route === route) this.prepared = null;
     this.routes.push(route as Route<unknown>);
     this.changed();
     old?._complete(result);

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from './log';
-import { DialogRoute, Navigator, NavigatorState, PageRoute, type Route } from './navigator';
+import {
+  DialogRoute,
+  Navigator,
+  NavigatorState,
+  PageRoute,
+  usePageShown,
+  type Route,
+} from './navigator';
 import { State, statefulView } from './widget';
 
 const tallies: TallyState[] = [];
@@ -244,5 +251,58 @@ describe('Navigator view', () => {
     render(<Navigator navigator={nav} />);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(nav.stack).toHaveLength(2);
+  });
+});
+
+describe('a replacement prepared under the top route', () => {
+  function Seen() {
+    return <p>{usePageShown() ? 'in sight' : 'out of sight'}</p>;
+  }
+
+  it('is built out of sight and off the stack, then uncovered by pushReplacement, not rebuilt', () => {
+    const nav = new NavigatorState();
+    const splash = page('splash');
+    nav.push(splash);
+    render(<Navigator navigator={nav} />);
+    const shell = new PageRoute(
+      () => (
+        <>
+          <Tally name="shell" />
+          <Seen />
+        </>
+      ),
+      'shell',
+    );
+    act(() => nav.prepareReplacement(shell));
+    const state = tallies.at(-1) as TallyState;
+    const layer = layerOf('shell');
+    expect([layer.style.visibility, layer.inert]).toEqual(['hidden', true]);
+    expect(screen.getByText('out of sight')).toBeTruthy();
+    // Not on the stack: back has nothing to pop.
+    expect(nav.stack).toEqual([splash]);
+    expect(nav.handleBack()).toBe(false);
+
+    act(() => void nav.pushReplacement(shell));
+    expect(nav.stack).toEqual([shell]);
+    expect(layerOf('shell')).toBe(layer);
+    expect([layer.style.visibility, layer.inert]).toEqual(['', false]);
+    expect(screen.getByText('in sight')).toBeTruthy();
+    expect([state.builds, state.isCurrent, tallies.length]).toEqual([1, true, 2]);
+  });
+
+  it('is dropped, its page ended, when the route above leaves another way', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('splash'));
+    render(<Navigator navigator={nav} />);
+    const shell = page('shell');
+    act(() => nav.prepareReplacement(shell));
+    const state = tallies.at(-1) as TallyState;
+
+    act(() => void nav.pushReplacement(page('login')));
+    expect(shell.isActive).toBe(false);
+    await expect(shell.popped).resolves.toBeUndefined();
+    expect(state.mounted).toBe(false);
+    expect(screen.queryByText(/^shell/)).toBeNull();
+    expect(nav.stack.map((r) => r.name)).toEqual(['login']);
   });
 });

@@ -64,6 +64,16 @@ export function useBuildContext(): BuildContext {
   return ctx ?? fallback;
 }
 
+const ContextOfShown = createContext(true);
+
+/**
+ * False while the page is prepared out of sight (`prepareReplacement`): what costs the line and
+ * is only seen (pictures, chart code) waits until the page is uncovered.
+ */
+export function usePageShown(): boolean {
+  return useContext(ContextOfShown);
+}
+
 /** Provides a build context, for views rendered outside a navigator (tests, previews). */
 export const BuildContextProvider = ContextOfBuild.Provider;
 
@@ -84,10 +94,10 @@ export interface NavigatorProps {
 
 /** Renders the stack of `navigator`. */
 export function Navigator({ navigator, handleBackActions = true }: NavigatorProps) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const layers = useSyncExternalStore(navigator.subscribe, navigator.getLayers);
   const size = useScreenSize();
   const [statusBarInset] = useState(readStatusBarInset);
-  const [initialKeys] = useState(() => new Set(routes.map((r) => r.key)));
+  const [initialKeys] = useState(() => new Set(layers.map((l) => l.route.key)));
 
   useEffect(() => {
     if (!handleBackActions) return undefined;
@@ -109,22 +119,24 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
   }, [navigator, handleBackActions]);
 
   let lastOpaque = 0;
-  routes.forEach((r, i) => {
-    if (r.opaque) lastOpaque = i;
+  layers.forEach((l, i) => {
+    if (l.route.opaque && !l.prepared) lastOpaque = i;
   });
 
   return (
     <div className="nav-root">
-      {routes.map((route, i) => (
+      {layers.map(({ route, prepared }, i) => (
         <RouteEntry
           key={route.key}
           route={route}
           navigator={navigator}
           size={size}
           statusBarInset={statusBarInset}
-          isTop={i === routes.length - 1}
-          hidden={i < lastOpaque}
-          animate={!initialKeys.has(route.key)}
+          isTop={i === layers.length - 1}
+          hidden={prepared || i < lastOpaque}
+          prepared={prepared}
+          // A prepared page makes its entrance when it is uncovered.
+          animate={!prepared && !initialKeys.has(route.key)}
         />
       ))}
     </div>
@@ -139,6 +151,7 @@ function RouteEntry({
   statusBarInset,
   isTop,
   hidden,
+  prepared,
   animate,
 }: {
   route: Route<unknown>;
@@ -147,6 +160,7 @@ function RouteEntry({
   statusBarInset: number;
   isTop: boolean;
   hidden: boolean;
+  prepared: boolean;
   animate: boolean;
 }) {
   const { width, height } = size;
@@ -162,15 +176,17 @@ function RouteEntry({
   ));
   return (
     <ContextOfBuild.Provider value={context}>
-      {route instanceof DialogRoute ? (
-        <DialogLayer route={route} navigator={navigator} inert={!isTop}>
-          {page}
-        </DialogLayer>
-      ) : (
-        <PageLayer route={route} animate={animate} hidden={hidden} inert={!isTop}>
-          {page}
-        </PageLayer>
-      )}
+      <ContextOfShown.Provider value={!prepared}>
+        {route instanceof DialogRoute ? (
+          <DialogLayer route={route} navigator={navigator} inert={!isTop}>
+            {page}
+          </DialogLayer>
+        ) : (
+          <PageLayer route={route} animate={animate} hidden={hidden} inert={!isTop}>
+            {page}
+          </PageLayer>
+        )}
+      </ContextOfShown.Provider>
     </ContextOfBuild.Provider>
   );
 }

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
 import { User } from '../../net/User';
 import { log } from '../../platform/log';
-import { PageRoute, type BuildContext } from '../../platform/navigator';
+import type { BuildContext } from '../../platform/navigator';
 import { setStatusBarStyle } from '../../platform/statusBar';
 import { TimerSlot, oneShot } from '../../platform/timer';
 import { State } from '../../platform/widget';
@@ -37,10 +37,12 @@ export class LoginPageState extends State<LoginPageProps> {
   readonly _passwordFocus = createRef<InputRef>();
   /** The busy guard timer. */
   readonly _timer = this.own(new TimerSlot());
-  readonly _afterLogin = new AfterLogin(this, this._user, 'LoginPage', () =>
-    this.setState(() => {
-      this._busy = false;
-    }),
+  readonly _afterLogin = this.own(
+    new AfterLogin(this, this._user, 'LoginPage', () =>
+      this.setState(() => {
+        this._busy = false;
+      }),
+    ),
   );
   /** The preload finish timer. */
   readonly _timerFinish = this.own(this._afterLogin.timerFinish);
@@ -224,7 +226,7 @@ export class LoginPageState extends State<LoginPageProps> {
 
   /** Replaces the login page; it ends there, and its timers with it. */
   _dynamicJump(page: ReactNode): void {
-    void this.context.navigator.pushReplacement(new PageRoute(() => page));
+    void this.context.navigator.pushReplacement(this._afterLogin.routeFor(page));
   }
 
   dynamicJump(page: ReactElement): void {

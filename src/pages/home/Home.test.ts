@@ -62,6 +62,21 @@ describe('first show', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  it('built before the login answers, shows each stored answer as it is announced, once', () => {
+    const { state, fake } = start();
+    UserInfo.info = overview();
+    UserInfo.preloadAnswered.notifyListeners();
+    expect(state._deviceNum + state._gatewayNum).toBe(12);
+    UserInfo.costInfo = usage({ '10': 7 });
+    UserInfo.preloadAnswered.notifyListeners();
+    expect(state._createSampleDataSeriesChart().map((s) => s.points.length)).toEqual([7]);
+    // Nothing new: nothing is applied (or logged) again.
+    const lines = h?.lines.length;
+    UserInfo.preloadAnswered.notifyListeners();
+    expect(h?.lines.length).toBe(lines);
+    expect(fake.requests).toHaveLength(0);
+  });
+
   it('treats the empty text left by a logout as no cached usage', () => {
     UserInfo.costInfo = '';
     const { state } = start();

@@ -121,11 +121,29 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
   _selectedValues: number[] = [];
   _selectedCodes: number[] = [];
 
+  /** The stored answers last shown, so that a notification shows only what is new. */
+  private _shownInfo: unknown = undefined;
+  private _shownCost: unknown = undefined;
+
   override initState(): void {
+    this._showStored();
+    // Built under the splash while the login's answers come, the page shows each as it is stored.
+    const onStored = () => this._showStored();
+    UserInfo.preloadAnswered.addListener(onStored);
+    this.own(() => UserInfo.preloadAnswered.removeListener(onStored));
+  }
+
+  _showStored(): void {
     const info = UserInfo.info;
-    if (present(info)) this._resultInfo(info as JsonMap);
+    if (info !== this._shownInfo && present(info)) {
+      this._shownInfo = info;
+      this._resultInfo(info as JsonMap);
+    }
     const cost = UserInfo.costInfo;
-    if (present(cost)) this._resultQueryCostInfo(cost as JsonMap);
+    if (cost !== this._shownCost && present(cost)) {
+      this._shownCost = cost;
+      this._resultQueryCostInfo(cost as JsonMap);
+    }
   }
 
   _getRecords(): void {

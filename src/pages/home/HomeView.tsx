@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
-import type { BuildContext } from '../../platform/navigator';
+import { usePageShown, type BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { Carousel } from '../../platform/ui/Carousel';
 import { PullToRefresh } from '../../platform/ui/PullToRefresh';
@@ -25,10 +25,16 @@ export function CaptionRow({ caption, change }: { caption: string; change: strin
   );
 }
 
+/** The banner picture, fetched once the page is shown. */
+function BannerPicture() {
+  const shown = usePageShown();
+  return <img src={shown ? `${IMAGES}banner.png` : undefined} alt="智慧抄表，查看详情" />;
+}
+
 function _swiperBuilder(state: _HomeWidgetState, index: number): ReactNode {
   return (
     <button type="button" className="home-banner-page" onClick={() => state._onBannerTap(index)}>
-      <img src={`${IMAGES}banner.png`} alt="智慧抄表，查看详情" />
+      <BannerPicture />
     </button>
   );
 }
@@ -50,7 +56,8 @@ function Card({
       {caption}
     </>
   );
-  const style = { backgroundImage: `url(${IMAGES}${picture})` };
+  const shown = usePageShown();
+  const style = shown ? { backgroundImage: `url(${IMAGES}${picture})` } : undefined;
   return onTap ? (
     <button type="button" className="home-card" style={style} onClick={onTap}>
       {content}

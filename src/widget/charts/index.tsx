@@ -6,6 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import { log } from '../../platform/log';
+import { usePageShown } from '../../platform/navigator';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import './charts.css';
 
@@ -44,11 +45,15 @@ export function prefetchCharts(): void {
   loadDrawings().catch((e: unknown) => log('charts prefetch failed', String(e)));
 }
 
-/** The drawing code: at once when it is there, else after it arrives (nothing if it can't). */
+/**
+ * The drawing code: at once when it is there, else after it arrives (nothing if it can't); on a
+ * page prepared out of sight, not fetched before the page shows.
+ */
 function useDrawings(): Drawings | null {
   const [loaded, setLoaded] = useState(drawings);
+  const shown = usePageShown();
   useEffect(() => {
-    if (loaded) return undefined;
+    if (loaded || !shown) return undefined;
     let live = true;
     loadDrawings().then(
       (m) => {
@@ -59,7 +64,7 @@ function useDrawings(): Drawings | null {
     return () => {
       live = false;
     };
-  }, [loaded]);
+  }, [loaded, shown]);
   return loaded;
 }
 
