@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { FakeTransport } from '../../test/fakeTransport';
-import { NavigatorState, PageRoute, type BuildContext } from '../platform/navigator';
+import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigator';
 import { MyPreference } from '../sp/MyPreference';
 
 /** The five preloads by name, with the path each asks and a successful answer. */
@@ -50,10 +50,13 @@ export function pageContext(): { navigator: NavigatorState; context: BuildContex
 
 /** The component type of each page on the stack, bottom first. */
 export function pageTypes(navigator: NavigatorState): unknown[] {
-  return navigator.stack.map((route) => {
-    const page = route.builder({ navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
-    return (page as ReactElement | null)?.type ?? null;
-  });
+  return navigator.stack.map((route) => pageType(navigator, route));
+}
+
+/** The component type of the page a route builds. */
+export function pageType(navigator: NavigatorState, route: Route<unknown> | undefined): unknown {
+  const page = route?.builder({ navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
+  return (page as ReactElement | null | undefined)?.type ?? null;
 }
 
 /** An in-memory preference store behind MyPreference; returns the writes, in order. */

@@ -3,7 +3,6 @@ import { flushAnswers, installFakeTransport, type FakeTransport } from '../../te
 import { UserInfo } from '../model/UserInfo';
 import { Config, imageAddress } from '../net/Config';
 import { clearSecrets, setLogSink } from '../platform/log';
-import type { NavigatorState } from '../platform/navigator';
 import { mountState } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { LoginPageEntry, MainPageEntry } from './lazyPages';
@@ -14,6 +13,7 @@ import {
   answerPreload,
   fakePreferences,
   pageContext,
+  pageType,
   pageTypes,
   type PreloadName,
 } from './PreloadSequence.fixtures';
@@ -149,7 +149,7 @@ describe('the splash', () => {
     const { navigator } = await startSplash();
     await answerLogin();
     const shell = navigator.getLayers().find((l) => l.prepared)?.route;
-    expect(pageTypes({ stack: [shell] } as unknown as NavigatorState)).toEqual([MainPageEntry]);
+    expect(pageType(navigator, shell)).toBe(MainPageEntry);
 
     const announced = vi.fn();
     UserInfo.preloadAnswered.addListener(announced);

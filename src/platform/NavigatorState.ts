@@ -117,18 +117,17 @@ export class NavigatorState {
     return () => this.listeners.delete(fn);
   };
 
-  getSnapshot = (): readonly Route<unknown>[] => this.snapshot;
-
   /** The stack and a prepared route, bottom first, for the view. */
   getLayers = (): readonly Layer[] => this.layerSnapshot;
 
-  private changed(): void {
-    const dropped = this.prepared;
-    if (dropped && !this.routes.includes(dropped.under)) {
+  /** Publishes the stack; `dropped`, a prepared route let go, ends once the view has heard. */
+  private changed(dropped: Route<unknown> | null = null): void {
+    if (this.prepared && !this.routes.includes(this.prepared.under)) {
       // The page it was to replace left some other way: nothing will show it.
+      dropped = this.prepared.route;
       this.prepared = null;
-      dropped.route._deactivate();
     }
+    dropped?._deactivate();
     this.snapshot = [...this.routes];
     const layers: Layer[] = [];
     for (const route of this.routes) {
@@ -138,7 +137,7 @@ export class NavigatorState {
     }
     this.layerSnapshot = layers;
     for (const fn of [...this.listeners]) fn();
-    if (dropped && this.prepared !== dropped) dropped.route._complete(undefined);
+    dropped?._complete(undefined);
   }
 
   /**
@@ -149,11 +148,9 @@ export class NavigatorState {
   prepareReplacement(route: Route<unknown>): void {
     const under = this.top;
     if (!under || this.prepared?.route === route) return;
-    const old = this.prepared;
+    const old = this.prepared?.route ?? null;
     this.prepared = { route, under };
-    old?.route._deactivate();
-    this.changed();
-    old?.route._complete(undefined);
+    this.changed(old);
   }
 
   /** Takes the top route off the stack; it is inactive from here on. */
