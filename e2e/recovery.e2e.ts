@@ -53,9 +53,28 @@ describe('password recovery', () => {
       expect(await resend.isDisabled()).toBe(true);
       // Each digit moves the focus on, so the code is typed in one go from the first box.
       const first = page.getByLabel('第1位');
+      const boxes = () =>
+        Promise.all([1, 2, 3, 4, 5, 6].map((i) => page.getByLabel(`第${i}位`).inputValue()));
+      await first.tap();
+      await page.keyboard.type('000000');
+      await tap(page, '下一步');
+      await page.locator(MESSAGE_BAR, { hasText: '验证码不正确' }).waitFor();
+      // Typed again over the wrong digits, box by box, the new code replaces the old one.
       await first.tap();
       await page.keyboard.type(TEST_CODE);
-      expect(await page.getByLabel('第6位').inputValue()).toBe('6');
+      expect((await boxes()).join('')).toBe(TEST_CODE);
+      expect(await page.getByLabel('第6位').evaluate((el) => el === document.activeElement)).toBe(
+        true,
+      );
+      // A mouse click on a box and one digit: the digit replaces the box's, the focus moves on.
+      await page.getByLabel('第3位').click();
+      await page.keyboard.type('9');
+      expect((await boxes()).join('')).toBe('129456');
+      expect(await page.getByLabel('第4位').evaluate((el) => el === document.activeElement)).toBe(
+        true,
+      );
+      await page.getByLabel('第3位').click();
+      await page.keyboard.type('3');
       await shot(page, 'recovery-code');
       await expectAccessible(page, 'recovery-code');
       await tap(page, '下一步');
@@ -73,6 +92,10 @@ describe('password recovery', () => {
       await page.getByText('账号登录', { exact: true }).waitFor();
       expect(await page.locator('.nav-page').count()).toBe(1);
 
+      const codes = (await requests())
+        .filter((r) => r.path === '/account/auth/verifyCode')
+        .map((r) => new URLSearchParams(r.body).get('msgNum'));
+      expect(codes).toEqual(['000000', TEST_CODE]);
       const reset = (await requests()).find((r) => r.path === '/account/user/updPasswordByCode');
       expect(reset?.body).toBe(`userName=demo&password=${md5(next)}&systemId=3`);
       await submitLogin(page, DEMO_ACCOUNT.password);

@@ -43,6 +43,31 @@ export function filterBox(text: string): string {
     .replace(/[^0-9]/g, '');
 }
 
+/** What an edit that turned `before` into `after` put in: the characters between the common ends. */
+function insertedText(before: string, after: string): string {
+  const a = Array.from(before);
+  const b = Array.from(after);
+  let head = 0;
+  while (head < a.length && head < b.length && a[head] === b[head]) head++;
+  // The common tail may not reach into the common head.
+  const room = Math.min(a.length, b.length) - head;
+  let tail = 0;
+  while (tail < room && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  return b.slice(head, b.length - tail).join('');
+}
+
+/**
+ * The box's text after an edit, or null when the edit is refused and the box keeps its text.
+ * What was typed or pasted replaces the digit the box held, filtered as a box's whole text is;
+ * an edit that removes text leaves what the box still holds.
+ */
+export function editedBox(before: string, after: string): string | null {
+  const inserted = insertedText(before, after);
+  if (inserted === '') return filterBox(after);
+  const digit = filterBox(inserted);
+  return digit === '' ? null : digit;
+}
+
 export class _InputAuthCodeWidgetState extends State<InputAuthCodeWidgetProps> {
   _resendAllowed = true;
   _timer: Timer | null = null;
@@ -79,14 +104,20 @@ export class _InputAuthCodeWidgetState extends State<InputAuthCodeWidgetProps> {
     if (this.isCurrent) DialogTip.getInstance().showDialogTip(this.context, message);
   }
 
-  /** A change of box `index`: the digit moves the focus on, an empty box moves it back. */
+  /**
+   * An edit of box `index` (`raw` is the box's text with the edit): a digit typed or pasted takes
+   * the box's place and moves the focus on, an emptied box moves it back; a refused edit (no digit
+   * in it) keeps the box as it was and the focus where it is.
+   */
   _onBoxChanged(index: number, raw: string): void {
-    const text = filterBox(raw);
+    const text = editedBox(this._codes[index], raw);
+    // The rebuild also puts a refused edit's characters out of the box again.
     this.setState(() => {
-      this._codes[index] = text;
+      if (text !== null) this._codes[index] = text;
     });
-    const next = text.length === 1 ? index + 1 : text === '' ? index - 1 : index;
-    if (next >= 0 && next < CODE_LENGTH && next !== index) this._focus[next].current?.focus();
+    if (text === null) return;
+    const next = text === '' ? index - 1 : index + 1;
+    if (next >= 0 && next < CODE_LENGTH) this._focus[next].current?.focus();
   }
 
   _startTimer(): void {

@@ -151,6 +151,32 @@ describe('recovery: code', () => {
     expect(filterBox(raw)).toBe(kept);
   });
 
+  it.each([
+    ['a digit typed after the one held', '0', '01', '1'],
+    ['a digit typed before the one held', '0', '10', '1'],
+    ['the same digit typed again', '0', '00', '0'],
+    ['a digit typed over the selected one', '0', '7', '7'],
+    ['a pasted digit and letter', '0', '05a', '5'],
+    ['a letter typed after the digit', '4', '4a', '4'],
+    ['a pasted letter and digit into an empty box', '', 'a5', ''],
+    ['the digit deleted', '4', '', ''],
+  ])('%s: a box holding %j given %j holds %j', (_name, held, raw, kept) => {
+    const { state } = openCode();
+    if (held !== '') state._onBoxChanged(2, held);
+    state._onBoxChanged(2, raw);
+    expect(state._codes[2]).toBe(kept);
+  });
+
+  it('a code typed again over a wrong one is sent as typed the second time', async () => {
+    const { state } = openCode();
+    // What the boxes hand over when each already holds a digit: the old one, then the new one.
+    typeCode(state, '000000');
+    Array.from('189308').forEach((digit, i) => state._onBoxChanged(i, '0' + digit));
+    state._next();
+    await flushAnswers();
+    expect(fake.pending(VERIFY)[0].form).toMatchObject({ msgNum: '189308' });
+  });
+
   it('counts down from 59, then offers the resend without a count', async () => {
     const { state } = openCode();
     expect([state._countText, state._resendAllowed]).toEqual(['(59)', false]);
