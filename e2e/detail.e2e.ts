@@ -1,6 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  MESSAGE_BAR,
+  animationsDone,
   baseUrl,
   dragTouch,
   expectAccessible,
@@ -125,6 +127,40 @@ describe('detail pages', () => {
     });
   });
 
+  it('keeps a message above the operations bar, whose buttons take a touch and a click meanwhile', async () => {
+    await story(browser, 'detail-message', async (page) => {
+      await openCard(cardOf(page, '10000001'));
+      const detail = page.getByTestId('device-detail');
+      await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+      const bar = detail.getByTestId('detail-operations');
+      const message = page.locator(MESSAGE_BAR);
+      await tap(page, bar.getByRole('button', { name: '抄表' }));
+      await message.waitFor();
+      await animationsDone(page);
+      const barBox = (await bar.boundingBox())!;
+      const messageBox = (await message.boundingBox())!;
+      expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(barBox.y);
+      await shot(page, 'detail-message');
+
+      // Raw presses at the buttons' centres, while the message shows: nothing waits for it to go.
+      const centre = async (name: string) => {
+        const box = (await bar.getByRole('button', { name }).boundingBox())!;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const close = await centre('关阀');
+      expect(await message.isVisible()).toBe(true);
+      await page.touchscreen.tap(close.x, close.y);
+      await poll(() => sent(VALVE)).toEqual([
+        `deviceNo=10000001&functionName=closeValve&account=${ACCOUNT}`,
+      ]);
+      await message.filter({ hasText: '关阀成功' }).waitFor();
+      const open = await centre('开阀');
+      await page.mouse.click(open.x, open.y);
+      await poll(async () => (await sent(VALVE)).length).toBe(2);
+      expect((await sent(VALVE))[1]).toContain('functionName=openValve');
+    });
+  });
+
   it('pages the reading history to its end and filters it by kind', async () => {
     await story(browser, 'detail-history', async (page) => {
       await openCard(cardOf(page, '10000001'));
@@ -196,6 +232,10 @@ describe('detail pages', () => {
 
       await tap(page, detail.getByRole('button', { name: '同步状态' }));
       expect(await messageBarText(page)).toBe('同步状态成功');
+      await animationsDone(page);
+      const messageBox = (await page.locator(MESSAGE_BAR).boundingBox())!;
+      const syncBox = (await detail.getByRole('button', { name: '同步状态' }).boundingBox())!;
+      expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(syncBox.y);
       expect(await sent(SYNC)).toEqual(['gatewayNoArr=8600000001&account=PZD_618_2804716482']);
 
       const device = page.getByTestId('device-detail');

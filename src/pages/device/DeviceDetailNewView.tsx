@@ -94,7 +94,7 @@ function _floatOper(state: _DeviceDetailNewWidgetState): ReactNode {
   if (!state._hasOperations) return null;
   const electricity = state._typeCode === DeviceTypeCode.ELECTRICITY_METER;
   return (
-    <div className="detail-bar" data-testid="detail-operations">
+    <div className="detail-bar" data-testid="detail-operations" data-bottom-bar>
       {state._openVisible && (
         <Button fill="outline" onClick={state._onOpenValve}>
           {electricity ? '合闸' : '开阀'}

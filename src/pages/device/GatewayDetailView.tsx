@@ -129,7 +129,7 @@ function _listItem(state: _GatewayDetailWidgetState): ReactNode {
 
 function _floatOper(state: _GatewayDetailWidgetState): ReactNode {
   return (
-    <div className="detail-bar">
+    <div className="detail-bar" data-bottom-bar>
       <Button fill="outline" color="primary" onClick={state._onSyncTapped}>
         同步状态
       </Button>

@@ -63,6 +63,26 @@ describe('message bar', () => {
     root.remove();
   });
 
+  it('moves above the operations bar of a page pushed while it shows, and back when it goes', async () => {
+    const root = document.createElement('div');
+    root.className = 'nav-root';
+    root.innerHTML = '<div class="list"></div>';
+    document.body.appendChild(root);
+    const layer = () => document.querySelector('.message-bar-layer') as HTMLElement;
+    show('抄表成功');
+    expect(layer().style.bottom).toBe('0px');
+
+    const detail = document.createElement('div');
+    detail.innerHTML = '<div data-bottom-bar></div>';
+    const bar = detail.firstElementChild as HTMLElement;
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height: 70 } as DOMRect);
+    await act(async () => root.appendChild(detail));
+    expect(layer().style.bottom).toBe('70px');
+    await act(async () => detail.remove());
+    expect(layer().style.bottom).toBe('0px');
+    root.remove();
+  });
+
   it('replaces the current message, and the new one gets its full time', () => {
     const first = show('第一条');
     act(() => vi.advanceTimersByTime(2000));

@@ -1,4 +1,11 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent, type TouchEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type TouchEvent,
+} from 'react';
 import {
   closeMessageBar,
   currentMessageBar,
@@ -12,7 +19,8 @@ const DISMISS_DISTANCE = 32;
 
 /**
  * The height of a fixed bottom bar (marked `data-bottom-bar`) on the top route, such as the main
- * shell's tab bar: the message floats above it instead of covering it.
+ * shell's tab bar or a detail page's operations bar: the message floats above it instead of
+ * covering its buttons.
  */
 function bottomBarHeight(): number {
   const layers = document.querySelectorAll('.nav-root > *');
@@ -20,12 +28,32 @@ function bottomBarHeight(): number {
   return bar ? bar.getBoundingClientRect().height : 0;
 }
 
+/**
+ * The bottom bar's height while `entry` shows, measured again whenever a route comes or goes:
+ * a message shown on a list stays clear of the operations bar of the detail page opened next.
+ */
+function useBottomBarHeight(entry: MessageBarEntry | null): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!entry) return undefined;
+    const measure = () => setHeight(bottomBarHeight());
+    measure();
+    const root = document.querySelector('.nav-root');
+    if (!root) return undefined;
+    const routes = new MutationObserver(measure);
+    routes.observe(root, { childList: true });
+    return () => routes.disconnect();
+  }, [entry]);
+  return height;
+}
+
 /** Draws the message bar; render it once, at the root of the app. */
 export function MessageBarHost() {
   const entry = useSyncExternalStore(subscribeMessageBar, currentMessageBar, currentMessageBar);
+  const bottom = useBottomBarHeight(entry);
   if (!entry) return null;
   return (
-    <div className="message-bar-layer" style={{ bottom: bottomBarHeight() }}>
+    <div className="message-bar-layer" style={{ bottom }}>
       <MessageBar key={entry.id} entry={entry} />
     </div>
   );
