@@ -19,6 +19,23 @@ function plistArray(plist: string, key: string): string[] {
   return [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
 }
 
+/** The string under `key` of a plist dictionary. */
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+/** The permissions a manifest asks for. */
+function permissions(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]*)"/g)].map((m) => m[1]!);
+}
+
+/** The value of the application's meta-data `name`. */
+function metaData(manifest: string, name: string): string | undefined {
+  const quoted = name.replace(/\./g, '\\.');
+  const element = new RegExp(`<meta-data\\s+android:name="${quoted}"[^>]*>`).exec(manifest)?.[0];
+  return element ? attribute(element, 'meta-data', 'android:value') : undefined;
+}
+
 /** Domains that a network security config lets speak plain HTTP. */
 function clearTextDomains(xml: string): string[] {
   return [
@@ -58,6 +75,21 @@ describe('the native projects', () => {
     expect(plist).not.toMatch(/NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
     expect(config.android?.allowMixedContent).toBe(false);
     expect(config.server?.cleartext).toBeUndefined();
+  });
+
+  it('say on iOS why the scanner needs the camera and the avatar the photo library', () => {
+    // Without these texts iOS ends the app when it first asks.
+    expect(plistString(plist, 'NSCameraUsageDescription')).toBe('扫描设备上的条码时需要使用相机');
+    expect(plistString(plist, 'NSPhotoLibraryUsageDescription')).toBe(
+      '更换头像时需要从相册中选择图片',
+    );
+  });
+
+  it('scan and pick on Android through system pages, which need no permission of the app', () => {
+    // The scan page is Google Play services' module, installed with the app; the gallery is the
+    // system photo picker.
+    expect(metaData(manifest, 'com.google.mlkit.vision.DEPENDENCIES')).toBe('barcode_ui');
+    expect(permissions(manifest)).toEqual(['android.permission.INTERNET']);
   });
 
   it('send requests through the native HTTP stack, under the app name', () => {
