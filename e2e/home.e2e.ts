@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   answerTo,
+  baseUrl,
   dragTouch,
   expectAccessible,
   launchBrowser,
@@ -169,5 +171,44 @@ describe('dashboard', () => {
       await tap(page, page.getByRole('button', { name: '返回' }));
       await page.locator('.home-cards').waitFor();
       expect(await page.locator('.abnormal-page').count()).toBe(0);
+    }));
+
+  it('opens the banner page, and offers the system browser when the host forbids framing', () =>
+    withPhonePage(browser, async (page) => {
+      await page.addInitScript(() =>
+        localStorage.setItem('launcher.fake', JSON.stringify({ android: true })),
+      );
+      // A web host that lets no other page frame its pages.
+      await page.route('**/tavodetail/', async (route) => {
+        const response = await route.fetch();
+        const headers = {
+          ...response.headers(),
+          'content-security-policy': "frame-ancestors 'none'",
+        };
+        await route.fulfill({ response, headers });
+      });
+      await logIn(page);
+      await tap(page, page.locator('.home-banner-page').first());
+      await page.getByText('详情页', { exact: true }).waitFor();
+      await page.locator('iframe.web-view').waitFor();
+      // Chromium puts its error page in the refused frame.
+      await expect
+        .poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:')))
+        .toBe(true);
+      await animationsDone(page);
+      await shot(page, 'web-info-refused');
+      await expectAccessible(page, 'web-info-refused');
+
+      const open = page.getByRole('button', { name: '在浏览器中打开' });
+      const launched = () => page.evaluate(() => [...(window.__launched ?? [])]);
+      const detail = new URL('/tavodetail/', baseUrl()).href;
+      await tap(page, open);
+      await expect.poll(launched).toEqual([detail]);
+      await open.click();
+      await open.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(launched).toEqual([detail, detail, detail]);
+      await tap(page, page.getByRole('button', { name: '返回' }));
+      await page.locator('iframe.web-view').waitFor({ state: 'detached' });
     }));
 });

@@ -54,9 +54,10 @@ describe('pictures, pages and unknown paths', () => {
     expect(answer.http).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.body).toMatch(/<html lang="zh-CN">[\s\S]*[\u4e00-\u9fa5]/);
-    // Shown in the app's frame only, and allowed nothing but its own inline styles.
+    // Shown in the app's frame only, in a browser and on Android and iOS phones, and allowed
+    // nothing but its own inline styles.
     expect(answer.headers.get('content-security-policy')).toMatch(
-      /^default-src 'none'; style-src 'unsafe-inline';.*frame-ancestors 'self'$/,
+      /^default-src 'none'; style-src 'unsafe-inline';.*frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost$/,
     );
   });
 

@@ -18,6 +18,12 @@ export function isSafeName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.startsWith('.') && !name.includes('..');
 }
 
+/**
+ * Who may frame the two pages: the app served from here, and the app on phones, which runs under
+ * Capacitor's own origins (Android `https://localhost`, iOS `capacitor://localhost`).
+ */
+const PAGE_FRAME_ANCESTORS = "'self' https://localhost capacitor://localhost";
+
 async function sendPage(reply: FastifyReply, file: string) {
   const html = await readFile(file, 'utf8');
   return (
@@ -26,7 +32,7 @@ async function sendPage(reply: FastifyReply, file: string) {
       // Shown inside the app's web view only.
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+        `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors ${PAGE_FRAME_ANCESTORS}`,
       )
       .send(html)
   );

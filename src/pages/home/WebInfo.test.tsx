@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
-import { PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
+import { DETAIL_PAGE_URL, PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
 
 const LONG_TITLE = '线上用户服务协议和隐私政策（完整版本，含全部附录与补充条款）';
 
@@ -15,6 +16,8 @@ function openViewer(url: string, title: string) {
   return navigator;
 }
 
+afterEach(() => setLauncherForTests(null));
+
 describe('WebInfo', () => {
   it('shows the title exactly as passed, a long one too, over the page it loads', () => {
     openViewer(PRIVACY_PAGE_URL, LONG_TITLE);
@@ -27,5 +30,18 @@ describe('WebInfo', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(navigator.stack).toHaveLength(1);
     expect(document.querySelector('iframe.web-view')).toBeNull();
+  });
+
+  it.each([
+    ['detail page', DETAIL_PAGE_URL],
+    ['privacy page', PRIVACY_PAGE_URL],
+  ])('hands the %s to the system browser from under the frame, and stays', async (_name, url) => {
+    const launch = fakeLauncher();
+    setLauncherForTests(launch);
+    const navigator = openViewer(url, '详情页');
+    expect(screen.getByText('页面没有显示？')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' })));
+    expect(launch.opened).toEqual([url]);
+    expect(navigator.stack).toHaveLength(2);
   });
 });
