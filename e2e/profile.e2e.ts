@@ -76,9 +76,18 @@ describe('profile tab', () => {
       await shot(download, 'profile-download-page');
       await expectAccessible(download, 'download-page');
       await download.close();
-      // A tap outside leaves the dialog; only "暂不升级" closes it.
+      // A tap outside leaves the dialog; back (Escape, the browser's) and "暂不升级" close it.
       await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
       expect(await dialog.isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await tap(page, '版本号');
+      await dialog.getByText('有新版本更新啦！').waitFor();
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('退出登录', { exact: true }).waitFor();
+      await tap(page, '版本号');
+      await dialog.getByText('有新版本更新啦！').waitFor();
       await tap(page, dialog.getByRole('button', { name: '暂不升级' }));
       await dialog.waitFor({ state: 'detached' });
 
@@ -90,6 +99,14 @@ describe('profile tab', () => {
       await dialog.getByText('当前最新版本V1.0.0').waitFor();
       await shot(page, 'profile-version-latest');
       await expectAccessible(page, 'profile-version-latest');
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await injectFault({
+        path: '/tavo/appOverview/queryAppInfo',
+        body: { status: 1, object: '1.0.0', message: '成功' },
+      });
+      await tap(page, '版本号');
+      await dialog.getByText('当前最新版本V1.0.0').waitFor();
       await tap(page, dialog.getByRole('button', { name: '确定' }));
       await dialog.waitFor({ state: 'detached' });
     });

@@ -64,6 +64,7 @@ export class PageRoute<T = unknown> extends Route<T> {
 }
 
 export interface DialogOptions {
+  /** Whether a tap outside the dialog closes it; back closes every dialog. */
   barrierDismissible?: boolean;
   barrierColor?: string;
   /** The dialog's accessible name. */
@@ -204,10 +205,11 @@ export class NavigatorState {
     return this.maybePop();
   }
 
-  /** Pops the top route unless it is a dialog that may not be dismissed. */
+  /**
+   * The pop of a back action. It closes any dialog: `barrierDismissible` keeps a dialog open
+   * against a tap outside, never against back.
+   */
   maybePop(): boolean {
-    const top = this.top;
-    if (top instanceof DialogRoute && !top.barrierDismissible) return true;
     return this.pop();
   }
 

@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('installBackButton', () => {
-  it('pops the top route, keeps a fixed dialog, and leaves the app when nothing pops', async () => {
+  it('pops the top route, a dialog that a tap outside leaves open too, and leaves the app when nothing pops', async () => {
     const nav = new NavigatorState();
     nav.push(new PageRoute(() => null));
     nav.push(new PageRoute(() => null));
@@ -38,8 +38,7 @@ describe('installBackButton', () => {
     expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
 
     app.back?.();
-    expect(nav.stack).toHaveLength(3);
-    nav.pop();
+    expect(nav.stack).toHaveLength(2);
     app.back?.();
     expect(nav.stack).toHaveLength(1);
     expect(App.exitApp).not.toHaveBeenCalled();

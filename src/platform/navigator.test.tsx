@@ -244,13 +244,20 @@ describe('Navigator view', () => {
     expect(nav.stack.map((r) => r.name)).toEqual(['home']);
   });
 
-  it('keeps a dialog that may not be dismissed on Escape', () => {
+  it.each([
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the browser back button', () => fireEvent.popState(window)],
+  ])('closes a dialog that a tap outside leaves open on %s', (_name, back) => {
     const nav = new NavigatorState();
     nav.push(page('home'));
-    nav.push(new DialogRoute(() => <p>agreement</p>, { barrierDismissible: false }));
+    const dialog = new DialogRoute(() => <p>检测更新</p>, { barrierDismissible: false });
+    nav.push(dialog);
     render(<Navigator navigator={nav} />);
-    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(nav.stack).toHaveLength(2);
+    act(back);
+    expect(nav.stack.map((r) => r.name)).toEqual(['home']);
+    expect(dialog.isActive).toBe(false);
   });
 });
 

@@ -183,15 +183,18 @@ describe('the version check', () => {
     expect(lines).toContain(`Mine appInfo versionName: ${version}`);
   });
 
-  it('"确定" closes the latest-version dialog; a tap outside does not', async () => {
-    const { state, navigator } = openMine();
+  it.each([
+    ['"确定"', '1.2.0'],
+    ['"暂不升级"', '1.0.0'],
+    ['back', '1.2.0'],
+    ['back', '1.0.0'],
+  ])('%s closes the version dialog of installed version %s', async (how, version) => {
+    const { state, navigator } = openMine({ version });
     await checkVersion(state, { status: 1, object: '1.2.0' });
     const dialog = topDialog(navigator);
     expect(dialog?.title).toBe('检测更新');
-    expect(dialog?.actions.map((a) => a.label)).toEqual(['确定']);
-    expect(navigator.maybePop()).toBe(true);
-    expect(topDialog(navigator)).not.toBeNull();
-    dialog?.actions[0].onPressed();
+    if (how === 'back') expect(navigator.handleBack()).toBe(true);
+    else dialog?.actions.find((a) => `"${a.label}"` === how)?.onPressed();
     expect(navigator.stack).toHaveLength(1);
   });
 

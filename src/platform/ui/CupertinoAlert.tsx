@@ -1,7 +1,7 @@
 /**
  * An alert in the iOS look: a title, a short scrolling content area and a row (or, beyond two, a
  * column) of actions separated by hairlines. `showCupertinoDialog` opens it modally over the whole
- * app; a tap outside does not close it.
+ * app; a tap outside does not close it, back does.
  */
 import { useId, type ReactNode } from 'react';
 import { useCupertinoLocalisations } from '../localisations';
@@ -60,7 +60,7 @@ export function CupertinoAlertDialog({ title, content, actions }: CupertinoAlert
 
 const CUPERTINO_BARRIER = 'rgba(0, 0, 0, 0.2)';
 
-/** Opens `builder`'s dialog, named `label`, as a modal route that only its own actions close. */
+/** Opens `builder`'s dialog, named `label`, as a modal route that its actions and back close. */
 export function showCupertinoDialog<T>(
   navigator: NavigatorState,
   label: string,
