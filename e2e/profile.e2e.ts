@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_ACCOUNT,
+  answerTo,
   expectAccessible,
   expectNoSecrets,
   injectFault,
@@ -157,6 +158,37 @@ describe('profile tab', () => {
       });
     },
   );
+
+  it('loads a record without a user number once per tap of "更换手机号", and opens nothing', async () => {
+    const RECORD = '/account/user/currentUserInfo';
+    await withPhonePage(browser, async (page) => {
+      await openProfile(page);
+      await injectFault({
+        path: RECORD,
+        body: { status: 1, object: { mobile: DEMO_ACCOUNT.mobile, realname: '演示用户' } },
+        times: 100,
+      });
+      await tap(page, '我的手机');
+      await page.getByText(`当前手机号: ${DEMO_ACCOUNT.mobile}`, { exact: true }).waitFor();
+      const button = page.getByRole('button', { name: '更换手机号' });
+      const press = async (how: () => Promise<void>) => {
+        const answer = answerTo(page, RECORD);
+        await how();
+        await answer;
+      };
+      await press(() => tap(page, button));
+      await press(() => button.click());
+      await press(async () => {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      });
+      await tap(page, page.getByRole('button', { name: '返回' }));
+      await page.getByText('退出登录', { exact: true }).waitFor();
+      const loads = (await requests()).filter((r) => r.path === RECORD);
+      expect(loads).toHaveLength(4);
+      expect(await page.getByPlaceholder('请输入新的手机号码').count()).toBe(0);
+    });
+  });
 
   it('changes the password, and the new one logs in', async () => {
     const next = 'abc12345';

@@ -217,3 +217,22 @@ it('a change asked for before the record arrived opens the entry page once it do
     kept: 'demo@example.com',
   });
 });
+
+it.each([
+  ['without "user_id"', { mobile: '13800138000', realname: '演示用户', identification: 7 }],
+  ['with a text "user_id"', { ...RECORD, user_id: 'u1001' }],
+  ['with a fractional "user_id"', { ...RECORD, user_id: 1001.5 }],
+  ['with a null "user_id"', { ...RECORD, user_id: null }],
+])('a record %s: each tap loads it once, and nothing opens', async (_name, record) => {
+  const { state, navigator } = openDisplay(new _UpdatePhoneState());
+  await answerRecord(record);
+  expect(fake.requests).toHaveLength(1);
+  for (const taps of [2, 3]) {
+    state._getNewPhone();
+    await answerRecord(record);
+    expect(fake.requests).toHaveLength(taps);
+    expect(fake.pending(RECORD_PATH)).toEqual([]);
+  }
+  expect(navigator.stack).toHaveLength(2);
+  expect(tips).toEqual([]);
+});

@@ -75,8 +75,10 @@ export abstract class UpdateContactState extends State<UpdateContactProps> {
       this._email = GeneralOper.isNUll(record.email);
     });
     if (this._openWhenLoaded && this.isCurrent) {
+      // The tap's one load has come: a record without a user number opens nothing and asks again
+      // only on the next tap.
       this._openWhenLoaded = false;
-      this._getNewPhone();
+      if (this._loaded) this._openEntryPage();
     }
   }
 
@@ -88,6 +90,10 @@ export abstract class UpdateContactState extends State<UpdateContactProps> {
       this._currentUserInfo();
       return;
     }
+    this._openEntryPage();
+  }
+
+  _openEntryPage(): void {
     const props: NewContactProps = {
       realname: this._realname,
       identification: this._identification,
