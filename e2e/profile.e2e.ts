@@ -61,9 +61,12 @@ describe('profile tab', () => {
   it('offers the upgrade, opens the download page, and says so when up to date', async () => {
     await withPhonePage(browser, async (page) => {
       await openProfile(page, { launcher: { android: true } });
-      await tap(page, '版本号');
       const dialog = page.getByRole('alertdialog');
-      await dialog.getByText('有新版本更新啦！').waitFor();
+      const check = async (text: string) => {
+        await tap(page, '版本号');
+        await dialog.getByText(text).waitFor();
+      };
+      await check('有新版本更新啦！');
       await shot(page, 'profile-version-upgrade');
       await expectAccessible(page, 'profile-version-upgrade');
       await tap(page, dialog.getByRole('button', { name: '立即更新' }));
@@ -82,32 +85,25 @@ describe('profile tab', () => {
       expect(await dialog.isVisible()).toBe(true);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
-      await tap(page, '版本号');
-      await dialog.getByText('有新版本更新啦！').waitFor();
+      await check('有新版本更新啦！');
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
       await page.getByText('退出登录', { exact: true }).waitFor();
-      await tap(page, '版本号');
-      await dialog.getByText('有新版本更新啦！').waitFor();
+      await check('有新版本更新啦！');
       await tap(page, dialog.getByRole('button', { name: '暂不升级' }));
       await dialog.waitFor({ state: 'detached' });
 
       await injectFault({
         path: '/tavo/appOverview/queryAppInfo',
         body: { status: 1, object: '1.0.0', message: '成功' },
+        times: 2,
       });
-      await tap(page, '版本号');
-      await dialog.getByText('当前最新版本V1.0.0').waitFor();
+      await check('当前最新版本V1.0.0');
       await shot(page, 'profile-version-latest');
       await expectAccessible(page, 'profile-version-latest');
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      await injectFault({
-        path: '/tavo/appOverview/queryAppInfo',
-        body: { status: 1, object: '1.0.0', message: '成功' },
-      });
-      await tap(page, '版本号');
-      await dialog.getByText('当前最新版本V1.0.0').waitFor();
+      await check('当前最新版本V1.0.0');
       await tap(page, dialog.getByRole('button', { name: '确定' }));
       await dialog.waitFor({ state: 'detached' });
     });
