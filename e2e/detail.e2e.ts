@@ -32,30 +32,46 @@ async function sent(path: string): Promise<string[]> {
   return (await requests()).filter((r) => r.path === path).map((r) => r.body);
 }
 
-/** A fresh profile logged in as the demo user, on "设备". */
-async function openDeviceTab(browser: Browser): Promise<Page> {
-  const page = await newPhonePage(browser);
+/** A press by the page's one pointer: a touch tap, or a mouse click on a page without touch. */
+type Press = (target: Locator) => Promise<void>;
+const touchTap: Press = (target) => target.tap();
+const mouseClick: Press = (target) => target.click();
+
+/** A fresh profile logged in as the demo user, on "设备", used by touch or by mouse alone. */
+async function openDeviceTab(browser: Browser, touch = true): Promise<Page> {
+  const page = await newPhonePage(browser, { touch });
+  const press = touch ? touchTap : mouseClick;
+  const enter = async (label: string, text: string) => {
+    const field = page.getByLabel(label, { exact: true });
+    if (touch) await typeInto(page, field, text);
+    else await field.fill(text);
+  };
   await page.goto(baseUrl());
-  await tap(page, '同意');
-  await typeInto(page, page.getByLabel('用户名', { exact: true }), 'demo');
-  await typeInto(page, page.getByLabel('密码', { exact: true }), 'demo1234');
-  await tap(page, '登录');
+  await press(page.getByText('同意', { exact: true }));
+  await enter('用户名', 'demo');
+  await enter('密码', 'demo1234');
+  await press(page.getByText('登录', { exact: true }));
   const deviceTab = page.getByRole('tab').filter({ hasText: '设备' });
   await deviceTab.waitFor({ timeout: 10_000 });
-  await tap(page, deviceTab);
+  await press(deviceTab);
   await cardOf(page, '10000001').waitFor();
   return page;
 }
 
 /** Taps a card away from its buttons, which take their own taps. */
-async function openCard(card: Locator): Promise<void> {
+async function openCard(card: Locator, press: Press = touchTap): Promise<void> {
   await card.scrollIntoViewIfNeeded();
-  await card.getByText(/设备编号:/).tap();
+  await press(card.getByText(/设备编号:/));
 }
 
 /** Runs `story` on a fresh page; a failure keeps a screenshot of where it stopped. */
-async function story(browser: Browser, name: string, body: (page: Page) => Promise<void>) {
-  const page = await openDeviceTab(browser);
+async function story(
+  browser: Browser,
+  name: string,
+  body: (page: Page) => Promise<void>,
+  { touch = true } = {},
+) {
+  const page = await openDeviceTab(browser, touch);
   try {
     await body(page);
   } catch (e) {
@@ -273,5 +289,45 @@ describe('detail pages', () => {
         await detail.waitFor({ state: 'detached' });
       }
     });
+  });
+  it('by mouse alone, presses inside the nested scroll view reach their buttons and rows', async () => {
+    await story(
+      browser,
+      'detail-mouse',
+      async (page) => {
+        await openCard(cardOf(page, '10000001'), mouseClick);
+        const device = page.getByTestId('device-detail');
+        await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+        await device.getByRole('button', { name: '历史数据' }).click();
+        const history = page.getByTestId('read-data');
+        await history.getByTestId('reading-row').first().waitFor();
+        await page.goBack();
+        await history.waitFor({ state: 'detached' });
+        await page.goBack();
+        await device.waitFor({ state: 'detached' });
+
+        await page.locator('.ddm-tab').filter({ hasText: '设备类型' }).click();
+        await page.getByRole('option').filter({ hasText: '网关' }).click();
+        await openCard(cardOf(page, '8600000001'), mouseClick);
+        const gateway = page.getByTestId('gateway-detail');
+        const rows = gateway.getByTestId('sub-device');
+        await poll(() => rows.count()).toBe(9);
+        await gateway.getByRole('button', { name: '同步状态' }).click();
+        expect(await messageBarText(page)).toBe('同步状态成功');
+
+        // A mouse drag that ends on a row scrolls and opens nothing.
+        await page.mouse.move(200, 700);
+        await page.mouse.down();
+        for (let y = 680; y >= 300; y -= 20) await page.mouse.move(200, y);
+        await page.mouse.up();
+        await poll(() => gateway.locator('.detail-title').innerText()).toBe('网关详情');
+        expect(await device.count()).toBe(0);
+
+        await rows.filter({ hasText: '40000002' }).click();
+        await device.waitFor();
+        expect(await device.getByTestId('detail-card').innerText()).toContain('40000002');
+      },
+      { touch: false },
+    );
   });
 });

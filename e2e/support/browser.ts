@@ -21,6 +21,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhonePageOptions {
   /** Opened once the page exists; left blank when absent. */
   url?: string;
+  /** A touch screen (default); false gives a mouse-only page, as on a desktop browser. */
+  touch?: boolean;
 }
 
 /**
@@ -29,14 +31,14 @@ export interface PhonePageOptions {
  */
 export async function newPhonePage(
   browser: Browser,
-  { url }: PhonePageOptions = {},
+  { url, touch = true }: PhonePageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     screen: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',

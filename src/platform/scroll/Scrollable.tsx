@@ -264,11 +264,6 @@ function useGestures(
       hold = position.hold(() => {
         hold = null;
       });
-      try {
-        viewport.setPointerCapture(e.pointerId);
-      } catch {
-        // A synthetic pointer cannot be captured; moves still arrive while over the viewport.
-      }
     };
 
     const onMove = (e: PointerEvent) => {
@@ -287,6 +282,12 @@ function useGestures(
           return;
         }
         gesture.dragging = true;
+        // Captured only now: a press without a drag keeps its target, and so its click.
+        try {
+          viewport.setPointerCapture(e.pointerId);
+        } catch {
+          // A synthetic pointer cannot be captured; moves still arrive while over the viewport.
+        }
         const slop = dragStartBehavior === 'start' ? Math.sign(dy) * TOUCH_SLOP_PX : 0;
         drag = position.drag({ position: gesture.startY + slop, timeMs: e.timeStamp }, () => {
           drag = null;
