@@ -96,7 +96,10 @@ describe('PagedListController', () => {
     expect([list.isRefresh, list.isLoading]).toEqual([true, false]);
     list.appendPage(list.acceptAnswer(answer(rows(3, 100)))!);
     expect(list.rows.map((r) => r.id)).toEqual([100, 101, 102]);
-    expect(list.isRefresh).toBe(false);
+    // The flag outlives the answer: a second refresh's answer replaces the rows as well.
+    expect(list.isRefresh).toBe(true);
+    list.appendPage(list.acceptAnswer(answer(rows(2, 200)))!);
+    expect(list.rows.map((r) => r.id)).toEqual([200, 201]);
   });
 
   it('asks for more each time the list reaches its end', () => {

@@ -173,23 +173,25 @@ export class PagedListController<R> extends ChangeNotifier {
   }
 
   /**
-   * Appends an accepted page: the rows are cleared first when a refresh was under way, and a page
-   * shorter than `counter`'s size (none included) ends the list.
+   * Appends an accepted page: the rows are cleared first when the refresh flag is on, and a page
+   * shorter than `counter`'s size (none included) ends the list. The flag stays on until a pull-up
+   * (`loadMore`), so every answer to a refresh still in flight replaces the rows too.
    */
   appendPage(page: AnsweredPage<R>, counter: PageCounter = this.pages): void {
-    if (this.isRefresh) {
-      this.rows.length = 0;
-      this.isRefresh = false;
-    }
-    this.appendRows(page, counter);
+    this.update(() => {
+      if (this.isRefresh) this.rows.length = 0;
+      this.pushPage(page, counter);
+    });
   }
 
   /** Appends a page's rows whatever the refresh flag says; a short page ends the list. */
   appendRows(page: AnsweredPage<R>, counter: PageCounter = this.pages): void {
-    this.update(() => {
-      this.rows.push(...page.rows);
-      if (page.count < counter.size) this.footer = ProgressIndicatorSt.LoadingAll;
-    });
+    this.update(() => this.pushPage(page, counter));
+  }
+
+  private pushPage(page: AnsweredPage<R>, counter: PageCounter): void {
+    this.rows.push(...page.rows);
+    if (page.count < counter.size) this.footer = ProgressIndicatorSt.LoadingAll;
   }
 
   /** Empties the rows (the list object stays). */

@@ -165,9 +165,7 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
     if (picture !== undefined && picture !== null) {
       log('DeviceDetail _imageUrl:', imageAddress(picture));
     }
-    // The refresh flag stays set until the next pull-up.
-    if (this._list.isRefresh) this._list.clearRows();
-    this._list.appendRows(page);
+    this._list.appendPage(page);
   };
 
   readonly _onKindChanged = (value: string): void => {

@@ -223,9 +223,11 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
   readonly _resultQueryDevice = (resp: JsonMap): void => {
     const page = this._answeredPage(resp, 'Device queryDevice');
     if (page === null) return;
-    // Page 1 replaces the rows also without a refresh: a filter started the list again.
-    if (this._pageNo === 1 && !this._isRefresh) this._deviceList.length = 0;
-    this._list.appendPage(page);
+    // The device tab's refresh ends with its first answer. Page 1 replaces the rows also without
+    // a refresh: a filter started the list again.
+    if (this._isRefresh || this._pageNo === 1) this._deviceList.length = 0;
+    this._isRefresh = false;
+    this._list.appendRows(page);
     const type = UserInfo.selectItemValueDevTypeCurrent;
     log('UserInfo.selectItemValueDevTypeCurrent.value', type === undefined || type === null);
     const devicesEnded = this._progressIndicatorSt === ProgressIndicatorSt.LoadingAll;

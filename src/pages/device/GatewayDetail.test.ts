@@ -130,6 +130,29 @@ describe('sub-device pages', () => {
     expect(state._deviceList.map((r) => r.device_type)).toEqual([11]);
   });
 
+  it('two pulls to refresh in flight: each answer replaces the rows, none is appended', async () => {
+    const { state, answer, sent } = open();
+    await answer(GATEWAY_DETAILS, page(subDevices(Array(10).fill(10))));
+    const first = state._onRefresh();
+    await vi.advanceTimersByTimeAsync(500);
+    const second = state._onRefresh();
+    await vi.advanceTimersByTimeAsync(500);
+    await first;
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(sent(GATEWAY_DETAILS).slice(1)).toEqual([
+      'gatewayNo=G1&currentPage=1&pageSize=10',
+      'gatewayNo=G1&currentPage=1&pageSize=10',
+    ]);
+    await answer(GATEWAY_DETAILS, page(subDevices(Array(10).fill(11))));
+    await answer(GATEWAY_DETAILS, page(subDevices(Array(10).fill(20))));
+    expect(state._deviceList.map((r) => r.device_type)).toEqual(Array(10).fill(20));
+    // Only a pull-up ends the refresh: its page is appended.
+    atEnd(state);
+    await answer(GATEWAY_DETAILS, page(subDevices([30])));
+    expect(state._deviceList).toHaveLength(11);
+  });
+
   it('takes the picture from an accepted page, a later one replacing it', async () => {
     const { state, answer } = open();
     expect(state._imageUrl).toBeUndefined();

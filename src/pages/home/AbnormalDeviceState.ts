@@ -107,10 +107,7 @@ export class _AbnormalDeviceWidgetState extends State<AbnormalDeviceWidgetProps>
     const page = this._list.acceptAnswer(resp);
     log('Device queryDevice resp', resp);
     if (page === null) return;
-    const list = this._list;
-    // The refresh flag stays set until the next pull-up, so it is not cleared here.
-    if (list.isRefresh) list.rows.length = 0;
-    list.appendRows(page);
+    this._list.appendPage(page);
   };
 
   /** Ends once the wait is over and the first page is asked for; the answer comes later. */
