@@ -6,6 +6,7 @@ import {
   baseUrl,
   dragTouch,
   expectAccessible,
+  injectFault,
   launchBrowser,
   messageBarText,
   newPhonePage,
@@ -37,9 +38,17 @@ type Press = (target: Locator) => Promise<void>;
 const touchTap: Press = (target) => target.tap();
 const mouseClick: Press = (target) => target.click();
 
-/** A fresh profile logged in as the demo user, on "设备", used by touch or by mouse alone. */
-async function openDeviceTab(browser: Browser, touch = true): Promise<Page> {
+interface StoryOptions {
+  /** By touch (default), or by mouse alone. */
+  touch?: boolean;
+  /** Playwright's clock, installed before the app loads. */
+  clock?: boolean;
+}
+
+/** A fresh profile logged in as the demo user, on "设备". */
+async function openDeviceTab(browser: Browser, { touch = true, clock = false }: StoryOptions) {
   const page = await newPhonePage(browser, { touch });
+  if (clock) await page.clock.install();
   const press = touch ? touchTap : mouseClick;
   const enter = async (label: string, text: string) => {
     const field = page.getByLabel(label, { exact: true });
@@ -69,9 +78,9 @@ async function story(
   browser: Browser,
   name: string,
   body: (page: Page) => Promise<void>,
-  { touch = true } = {},
+  options: StoryOptions = {},
 ) {
-  const page = await openDeviceTab(browser, touch);
+  const page = await openDeviceTab(browser, options);
   try {
     await body(page);
   } catch (e) {
@@ -200,6 +209,55 @@ describe('detail pages', () => {
       }).toBe(true);
     });
   });
+
+  it.each([
+    ['on an empty list', '30000005', async () => {}],
+    [
+      'after a refused page',
+      '10000001',
+      () => injectFault({ path: DETAILS, body: { status: 0, message: '设备不存在' }, times: 1 }),
+    ],
+    [
+      'after the 20-second guard',
+      '10000001',
+      async (page: Page) => {
+        await injectFault({ path: DETAILS, hang: true, times: 1 });
+        return async () => {
+          await page.getByTestId('busy-overlay').waitFor();
+          await page.clock.fastForward(20_000);
+        };
+      },
+    ],
+  ])(
+    'the reading history refreshes by a pull anywhere in its area %s',
+    async (_, number, prepare) => {
+      await story(
+        browser,
+        'detail-history-pull',
+        async (page) => {
+          await openCard(cardOf(page, number));
+          await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+          await poll(async () => (await sent(DETAILS)).length).toBe(1);
+          const after = await prepare(page);
+          await tap(page, page.getByRole('button', { name: '历史数据' }));
+          const list = page.getByTestId('reading-list');
+          await poll(async () => (await sent(DETAILS)).length).toBe(2);
+          await after?.();
+          await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+          expect(await list.getByTestId('reading-row').count()).toBe(0);
+
+          // Far below the footer row, the only row of an empty list.
+          const box = (await list.boundingBox())!;
+          const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+          await dragTouch(page, from, { x: from.x, y: from.y + 300 }, { steps: 15, holdMs: 50 });
+          await poll(async () => (await sent(DETAILS)).slice(2)).toEqual([
+            `deviceNo=${number}&currentPage=1&pageSize=15&readKbn`,
+          ]);
+        },
+        { clock: true },
+      );
+    },
+  );
 
   it('opens the heat block of a heat reading', async () => {
     await story(browser, 'detail-heat', async (page) => {
