@@ -259,6 +259,46 @@ describe('detail pages', () => {
     },
   );
 
+  it('a long product name ends in an ellipsis and leaves the device number whole', async () => {
+    const row = {
+      device_no: '10000001',
+      device_type: 10,
+      productName: 'LXSY-15E 超声波远传智能冷水表（带阀控 NB-IoT 远程抄表型）',
+      status: 'online',
+      gateway_no: '8600000001',
+    };
+    // The first device page, the one the login preloads, holds that one device.
+    await injectFault({
+      path: '/tavo/device/queryDevice',
+      body: { status: 1, object: { list: [row] } },
+      times: 1,
+    });
+    await story(browser, 'detail-long-name', async (page) => {
+      await openCard(cardOf(page, '10000001'));
+      const head = page.getByTestId('device-detail').locator('.detail-card-head');
+      await head.waitFor();
+      await shot(page, 'detail-long-name');
+      const sizes = await head.evaluate((el) =>
+        Array.from(el.children, (child) => {
+          const box = child.getBoundingClientRect();
+          return {
+            text: child.textContent,
+            cut: child.scrollWidth > child.clientWidth,
+            ellipsis: getComputedStyle(child).textOverflow === 'ellipsis',
+            left: box.left,
+            right: box.right,
+          };
+        }),
+      );
+      const [name, number, online] = sizes;
+      expect([name.cut, name.ellipsis]).toEqual([true, true]);
+      expect([number.text, number.cut]).toEqual(['10000001', false]);
+      expect(number.left).toBeGreaterThanOrEqual(name.right);
+      expect(online.left).toBeGreaterThanOrEqual(number.right);
+      expect(online.right).toBeLessThanOrEqual(390);
+    });
+  });
+
   it('opens the heat block of a heat reading', async () => {
     await story(browser, 'detail-heat', async (page) => {
       await openCard(cardOf(page, '20000003'));
