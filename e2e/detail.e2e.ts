@@ -18,10 +18,13 @@ import {
 
 const DETAILS = '/tavo/device/queryDeviceDetails';
 const GATEWAY_DETAILS = '/tavo/gateway/queryGatewayDetails';
+const CHARTS = '/tavo/overview/queryCostInfo';
 const METER_READ = '/tavo/device/meterRead';
 const VALVE = '/tavo/device/valveCtr';
 const SYNC = '/tavo/gateway/findGatewayStatus';
 const ACCOUNT = 'KQV_903_2046718259';
+
+type ChartTexts = Window & { chartTexts?: string[] };
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
 const cardOf = (page: Page, number: string) =>
@@ -43,12 +46,18 @@ interface StoryOptions {
   touch?: boolean;
   /** Playwright's clock, installed before the app loads. */
   clock?: boolean;
+  /** Runs in the page before the app loads. */
+  init?: () => void;
 }
 
 /** A fresh profile logged in as the demo user, on "设备". */
-async function openDeviceTab(browser: Browser, { touch = true, clock = false }: StoryOptions) {
+async function openDeviceTab(
+  browser: Browser,
+  { touch = true, clock = false, init }: StoryOptions,
+) {
   const page = await newPhonePage(browser, { touch });
   if (clock) await page.clock.install();
+  if (init) await page.addInitScript(init);
   const press = touch ? touchTap : mouseClick;
   const enter = async (label: string, text: string) => {
     const field = page.getByLabel(label, { exact: true });
@@ -124,7 +133,7 @@ describe('detail pages', () => {
       const box = (await chart.boundingBox())!;
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await poll(() => detail.getByTestId('detail-selected').innerText()).toMatch(
-        /^\d{4}-\d{2}-\d{2}\n冷水表: +\d+\.\d+ m³$/,
+        /^\d{4}-\d{2}-\d{2}\n冷水表: {2}\d+\.\d+ m³$/,
       );
       await shot(page, 'detail-meter-selected');
 
@@ -184,6 +193,38 @@ describe('detail pages', () => {
       await poll(async () => (await sent(VALVE)).length).toBe(2);
       expect((await sent(VALVE))[1]).toContain('functionName=openValve');
     });
+  });
+
+  it("writes each point's value above it on the usage chart", async () => {
+    await story(
+      browser,
+      'detail-chart-labels',
+      async (page) => {
+        const usage = page.waitForResponse((r) => new URL(r.url()).pathname === CHARTS);
+        await openCard(cardOf(page, '10000001'));
+        const points = ((await (await usage).json()) as { object: { y: number }[] }).object;
+        expect(points.length).toBeGreaterThan(7);
+        // The shortest decimal form with at least one decimal digit: 12 is written 12.0.
+        const labels = points.map(({ y }) => (Number.isInteger(y) ? `${y}.0` : String(y)));
+        await poll(async () => {
+          const drawn = await page.evaluate(() => (window as ChartTexts).chartTexts ?? []);
+          return labels.filter((label) => !drawn.includes(label));
+        }).toEqual([]);
+        await shot(page, 'detail-chart-labels');
+      },
+      {
+        init: () => {
+          // Keeps the texts written on the usage chart's canvas.
+          const texts: string[] = [];
+          (window as ChartTexts).chartTexts = texts;
+          const fillText = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+            if (this.canvas.closest('[data-testid="detail-chart"]')) texts.push(String(text));
+            fillText.call(this, text, ...rest);
+          };
+        },
+      },
+    );
   });
 
   it('pages the reading history to its end and filters it by kind', async () => {

@@ -45,6 +45,7 @@ export function DeviceUsageChart(props: DeviceUsageChartProps) {
           height={CHART_HEIGHT}
           includeZero={false}
           valueTicks={VALUE_TICKS}
+          pointLabels
           selectedTime={selectedTime}
           onSelectionChanged={(selected: SelectedPoint[]) =>
             onSelectionChanged(

@@ -16,7 +16,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { dateOfDay, dayNumber, tickLabel } from './axis';
+import { dateOfDay, dayNumber, decimalText, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';
 
@@ -80,7 +80,7 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
             ctx.fillStyle = AXIS_TEXT;
             ctx.font = '10px sans-serif';
             ctx.textAlign = 'center';
-            ctx.fillText(String(point.y), px, py - 6);
+            ctx.fillText(decimalText(point.y), px, py - 6);
           }
           if (point.x === selectedDay) {
             ctx.fillStyle = color;

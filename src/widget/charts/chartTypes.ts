@@ -39,7 +39,7 @@ export interface TimeSeriesChartProps {
   includeZero?: boolean;
   /** Grid lines of the value axis dashed 4 on, 4 off, instead of solid. */
   dashedGrid?: boolean;
-  /** Each point's value written above it. */
+  /** Each point's value written above it, in its shortest decimal form (12 as 12.0). */
   pointLabels?: boolean;
   /** A legend under the drawing, aligned to the end, with at most this many entries a row. */
   legendPerRow?: number;
