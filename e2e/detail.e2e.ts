@@ -287,7 +287,8 @@ describe('detail pages', () => {
           await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
           expect(await list.getByTestId('reading-row').count()).toBe(0);
 
-          // Far below the footer row, the only row of an empty list.
+          // Far below the footer row, the only row of an empty list, once the page stands still.
+          await animationsDone(page);
           const box = (await list.boundingBox())!;
           const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
           await dragTouch(page, from, { x: from.x, y: from.y + 300 }, { steps: 15, holdMs: 50 });
@@ -318,6 +319,7 @@ describe('detail pages', () => {
       await openCard(cardOf(page, '10000001'));
       const head = page.getByTestId('device-detail').locator('.detail-card-head');
       await head.waitFor();
+      await animationsDone(page);
       await shot(page, 'detail-long-name');
       const sizes = await head.evaluate((el) =>
         Array.from(el.children, (child) => {
