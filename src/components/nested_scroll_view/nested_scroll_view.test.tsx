@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlobalKey } from '../../platform/globalKey';
 import { ScrollController } from '../../platform/scroll/controller';
@@ -51,5 +51,46 @@ describe('NestedScrollView', () => {
     second.addListener(() => (heard += 1));
     second.notifyListeners();
     expect(heard).toBe(1);
+  });
+
+  it('builds its header slivers in order with the inner-scrolled flag, then the body under the inner controller', () => {
+    const key = new GlobalKey<NestedScrollViewState>();
+    const scheduler = new FakeFrameScheduler();
+    const flags: boolean[] = [];
+    render(
+      <NestedScrollView
+        globalKey={key}
+        controller={new ScrollController()}
+        scheduler={scheduler}
+        headerSliversBuilder={(_context, innerBoxIsScrolled) => {
+          flags.push(innerBoxIsScrolled);
+          return [<div key="a" data-testid="header-a" />, <div key="b" data-testid="header-b" />];
+        }}
+        body={
+          <ListView data-testid="inner-list" itemCount={50} itemExtent={40} itemBuilder={String} />
+        }
+      />,
+    );
+    const outer = screen.getByTestId('nested-scroll-outer');
+    const order = Array.from(outer.querySelectorAll('[data-testid]'), (e) =>
+      e.getAttribute('data-testid'),
+    );
+    expect(order.slice(0, 3)).toEqual(['header-a', 'header-b', 'inner-list']);
+    const state = key.currentState as NestedScrollViewState;
+    const [inner] = state.innerController.positions;
+    expect(state.innerController.positions).toHaveLength(1);
+    expect(flags).toEqual([false]);
+
+    // A frame after the list leaves its start, the headers are built again with the flag on.
+    inner.applyContentDimensions(0, 1000);
+    act(() => inner.forcePixels(40));
+    act(() => scheduler.tick());
+    act(() => inner.forcePixels(0));
+    act(() => scheduler.tick());
+    expect(flags).toEqual([false, true, false]);
+    // The headers, then the one sliver that holds the body.
+    const slivers = state._buildSlivers(state.context);
+    expect(slivers).toHaveLength(3);
+    expect(flags).toEqual([false, true, false, false]);
   });
 });

@@ -7,6 +7,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -115,16 +116,34 @@ export class NestedScrollViewState extends State<NestedScrollViewProps> {
         <_NestedScrollViewCustomScrollView
           handle={this._absorberHandle}
           controller={this.outerController}
-          innerController={this.innerController}
           pinnedHeight={this.coordinator.pinnedHeaderSliverHeightBuilder}
-          headerSlivers={this.widget.headerSliversBuilder(context, this._lastHasScrolledBody)}
-          body={this.widget.body}
+          slivers={this._buildSlivers(context)}
           dragStartBehavior={this.widget.dragStartBehavior ?? 'start'}
           className={this.widget.className}
           style={this.widget.style}
         />
       </_InheritedNestedScrollView.Provider>
     );
+  }
+
+  /**
+   * The header slivers for the flag of this build, in their order, then the body in a sliver
+   * that fills the rest of the viewport, where the inner controller is the primary one.
+   */
+  _buildSlivers(context: BuildContext): ReactNode[] {
+    const headers = this.widget.headerSliversBuilder(context, this._lastHasScrolledBody);
+    return [
+      ...headers.map((sliver, i) => (
+        <div key={`header-${i}`} className="nsv-header">
+          {sliver}
+        </div>
+      )),
+      <SliverFillRemaining key="body">
+        <PrimaryScrollController controller={this.innerController}>
+          {this.widget.body}
+        </PrimaryScrollController>
+      </SliverFillRemaining>,
+    ];
   }
 }
 
@@ -136,36 +155,50 @@ export function useNestedScrollView(): NestedScrollViewState | null {
   return useContext(_InheritedNestedScrollView);
 }
 
+/** What the outer view hands to the sliver that fills the rest of its viewport. */
+interface FillRemaining {
+  height: number;
+  ref: (element: HTMLDivElement | null) => void;
+}
+
+const FillRemainingScope = createContext<FillRemaining | null>(null);
+
+/** A sliver as high as the outer viewport under the pinned header part. */
+export function SliverFillRemaining({ children }: { children?: ReactNode }) {
+  const scope = useContext(FillRemainingScope);
+  return (
+    <div ref={scope?.ref} className="nsv-body" style={{ height: scope?.height ?? 0 }}>
+      {children}
+    </div>
+  );
+}
+
 interface CustomScrollViewProps {
   handle: SliverOverlapAbsorberHandle;
   controller: _NestedScrollController;
-  innerController: _NestedScrollController;
   pinnedHeight: PinnedHeaderSliverHeightBuilder | null;
-  headerSlivers: ReactNode[];
-  body: ReactNode;
+  slivers: ReactNode[];
   dragStartBehavior: DragStartBehavior;
   className?: string;
   style?: CSSProperties;
 }
 
 /**
- * The outer view: the header slivers, then the body in a box that fills the viewport under the
- * pinned part. For the scroll range the body counts one full viewport, as a sliver that fills
- * the rest of the viewport does; the outer position then takes the pinned part off that range.
+ * The outer view over its slivers. For the scroll range the sliver that fills the rest of the
+ * viewport counts one full viewport, as it does where it stands; the outer position then takes
+ * the pinned part off that range.
  */
 function NestedScrollViewCustomScrollView({
   handle,
   controller,
-  innerController,
   pinnedHeight,
-  headerSlivers,
-  body,
+  slivers,
   dragStartBehavior,
   className,
   style,
 }: CustomScrollViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const headerRef = useRef<HTMLDivElement>(null);
+  const fillRef = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState(0);
 
   useEffect(() => {
@@ -178,41 +211,44 @@ function NestedScrollViewCustomScrollView({
     return () => observer.disconnect();
   }, []);
 
+  /** Height of what stands above the filling sliver: the header slivers. */
+  const headerExtent = () => fillRef.current?.offsetTop ?? 0;
+
   // Keeps the overlap of the pinned part over the body (none while the pinned part is off the range).
   useEffect(() => {
     const paint = () => {
       const outer = controller.positions[0];
-      const header = headerRef.current;
-      if (!outer || !header) return;
+      if (!outer || !fillRef.current) return;
       const pinned = pinnedHeight?.() ?? 0;
-      handle.setExtents(Math.max(0, pinned - (header.offsetHeight - outer.pixels)));
+      handle.setExtents(Math.max(0, pinned - (headerExtent() - outer.pixels)));
     };
     controller.addListener(paint);
     return () => controller.removeListener(paint);
   }, [controller, handle, pinnedHeight]);
 
   const pinned = pinnedHeight?.() ?? 0;
-  const bodyHeight = Math.max(0, viewport - pinned);
+  const fill = useMemo<FillRemaining>(
+    () => ({
+      height: Math.max(0, viewport - pinned),
+      ref: (element) => {
+        fillRef.current = element;
+      },
+    }),
+    [viewport, pinned],
+  );
 
   return (
     <div ref={rootRef} className={className ? `nsv ${className}` : 'nsv'} style={style}>
       <Scrollable
         controller={controller}
         dragStartBehavior={dragStartBehavior}
-        contentExtent={(v) => (headerRef.current?.offsetHeight ?? 0) + v}
+        contentExtent={(v) => headerExtent() + v}
         // A row scrolled into view moves its list, which brings the header along.
         clip
         className="nsv-outer"
         data-testid="nested-scroll-outer"
       >
-        <div ref={headerRef} className="nsv-header">
-          {headerSlivers.map((sliver, i) => (
-            <div key={i}>{sliver}</div>
-          ))}
-        </div>
-        <div className="nsv-body" style={{ height: bodyHeight }}>
-          <PrimaryScrollController controller={innerController}>{body}</PrimaryScrollController>
-        </div>
+        <FillRemainingScope.Provider value={fill}>{slivers}</FillRemainingScope.Provider>
       </Scrollable>
     </div>
   );
