@@ -26,18 +26,24 @@ export interface DetailScaffoldProps {
   context: BuildContext;
   title: string;
   busy: boolean;
+  /** The nested scroll view of the page (`DetailNestedScrollView`). */
+  body: ReactNode;
+  /** The operations bar, or null for none. */
+  bar: ReactNode;
+  testId: string;
+}
+
+export interface DetailNestedScrollViewProps {
+  context: BuildContext;
   /** Height of the expanded header, status-bar inset not included. */
   expandedHeight: number;
   /** The header's background: picture band and info card. */
   header: ReactNode;
   /** The content under the header; its list scrolls once the header has collapsed. */
   body: ReactNode;
-  /** The operations bar, or null for none. */
-  bar: ReactNode;
   /** The page's controller: it follows the header's scroll. */
   controller: ScrollController;
   viewKey: GlobalKey<NestedScrollViewState>;
-  testId: string;
 }
 
 /** The picture band: empty without an address, else the picture stretched to fill it. */
@@ -49,40 +55,51 @@ export function PictureBand({ imageUrl, alt }: { imageUrl: string | undefined; a
   );
 }
 
-export function DetailScaffold(props: DetailScaffoldProps) {
-  const { context, title, busy, expandedHeight, header, body, bar, controller, viewKey } = props;
-  const inset = context.statusBarInset;
-  const pinned = inset + APP_BAR_HEIGHT;
+/** The page: app bar, then the body and the bar under the busy overlay. */
+export function DetailScaffold({ context, title, busy, body, bar, testId }: DetailScaffoldProps) {
   return (
-    <div className="page detail-page" data-testid={props.testId}>
+    <div className="page detail-page" data-testid={testId}>
       <AppBar
         className={title ? 'detail-appbar detail-appbar-solid' : 'detail-appbar'}
         title={<span className="detail-title">{title}</span>}
         onBack={() => context.navigator.maybePop()}
       />
       <BusyOverlay busy={busy} className="detail-busy">
-        <NestedScrollView
-          globalKey={viewKey}
-          controller={controller}
-          pinnedHeaderSliverHeightBuilder={() => pinned}
-          headerSliversBuilder={() => [
-            <SliverAppBar
-              key="header"
-              expandedHeight={inset + expandedHeight}
-              collapsedHeight={pinned}
-              background={
-                <div className="detail-header" style={{ height: inset + expandedHeight }}>
-                  <div style={{ height: inset }} />
-                  {header}
-                </div>
-              }
-            />,
-          ]}
-          body={body}
-          className="detail-nested"
-        />
+        {body}
         {bar}
       </BusyOverlay>
     </div>
+  );
+}
+
+/**
+ * The nested scroll view of a detail page: one collapsing header that keeps the status bar and
+ * the app bar's height pinned, over the page's body.
+ */
+export function DetailNestedScrollView(props: DetailNestedScrollViewProps) {
+  const { context, expandedHeight, header, body, controller, viewKey } = props;
+  const inset = context.statusBarInset;
+  const pinned = inset + APP_BAR_HEIGHT;
+  return (
+    <NestedScrollView
+      globalKey={viewKey}
+      controller={controller}
+      pinnedHeaderSliverHeightBuilder={() => pinned}
+      headerSliversBuilder={() => [
+        <SliverAppBar
+          key="header"
+          expandedHeight={inset + expandedHeight}
+          collapsedHeight={pinned}
+          background={
+            <div className="detail-header" style={{ height: inset + expandedHeight }}>
+              <div style={{ height: inset }} />
+              {header}
+            </div>
+          }
+        />,
+      ]}
+      body={body}
+      className="detail-nested"
+    />
   );
 }

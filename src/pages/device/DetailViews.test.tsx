@@ -7,11 +7,18 @@ import {
 } from '../../../test/fakeTransport';
 import type { Row } from '../../model/Row';
 import { setLogSink } from '../../platform/log';
-import { BuildContextProvider } from '../../platform/navigator';
+import { BuildContextProvider, type BuildContext } from '../../platform/navigator';
+import { mountState } from '../../platform/widget';
 import { CHARTS, DETAILS, GATEWAY_DETAILS, pageContext } from './detail.fixtures';
 import { DeviceDetailNewWidget } from './DeviceDetailNew';
+import { _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
+import * as detailView from './DeviceDetailNewView';
 import { DeviceReadDataWidget } from './DeviceReadData';
+import { _DeviceReadDataWidgetState } from './DeviceReadDataState';
+import { _getDeviceRecordItemExpansionPanel, _getExpansionPanelHeader } from './DeviceReadDataView';
 import { GatewayDetailWidget } from './GatewayDetail';
+import { _GatewayDetailWidgetState } from './GatewayDetailState';
+import * as gatewayView from './GatewayDetailView';
 
 let fake: FakeTransport;
 
@@ -129,5 +136,114 @@ describe('gateway detail view', () => {
     const row = screen.getByTestId('sub-device');
     expect(row.textContent).toBe('D1热表');
     expect(screen.getByTestId('progress-footer').textContent).toBe('数据加载完成');
+  });
+});
+
+describe('named builders', () => {
+  /** Shows what `build` hands to the view for a state started outside React. */
+  function shown(context: BuildContext, node: React.ReactNode) {
+    return render(<BuildContextProvider value={context}>{node}</BuildContextProvider>);
+  }
+
+  /** A detail page's state started outside React, and its two outer builders. */
+  interface Started {
+    context: BuildContext;
+    body: () => React.ReactNode;
+    page: () => React.ReactNode;
+  }
+
+  function deviceStarted(): Started {
+    const context = pageContext();
+    const state = new _DeviceDetailNewWidgetState();
+    const device: Row = {
+      device_no: 'A1',
+      device_type: 10,
+      gateway_no: 'G1',
+      capabilityInfoList: [{ capabilityId: 3 }],
+    };
+    mountState(state, { device }, context);
+    state._initOperFunVisible();
+    return {
+      context,
+      body: () => detailView._startBody(state, context),
+      page: () => detailView._startWidget(state, context),
+    };
+  }
+
+  function gatewayStarted(): Started {
+    const context = pageContext();
+    const state = new _GatewayDetailWidgetState();
+    const gateway: Row = { gatewayNo: 'G1' };
+    mountState(state, { gateway }, context);
+    return {
+      context,
+      body: () => gatewayView._startBody(state, context),
+      page: () => gatewayView._startWidget(state, context),
+    };
+  }
+
+  it.each([
+    ['device', deviceStarted, 300, '抄表'],
+    ['gateway', gatewayStarted, 255, '同步状态'],
+  ])(
+    'the %s page is _startWidget: the busy overlay over _startBody and the bar',
+    (_, start, expanded, command) => {
+      const { context, body, page } = start();
+      // The body alone: the header, as high as the status bar and the page's expanded height.
+      const alone = shown(context, body());
+      const header = alone.container.querySelector<HTMLElement>('.detail-header');
+      expect(header?.style.height).toBe(`${context.statusBarInset + expanded}px`);
+      expect(alone.container.querySelector('.detail-card')).not.toBeNull();
+      expect(screen.queryByRole('button', { name: command })).toBeNull();
+      alone.unmount();
+
+      // The first request is under way: its overlay covers the body and the bar.
+      shown(context, page());
+      expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+      expect(screen.getByRole('button', { name: command, hidden: true })).toBeTruthy();
+    },
+  );
+
+  it('_getChartLine draws the points of the last usage answer', async () => {
+    const context = pageContext();
+    const state = new _DeviceDetailNewWidgetState();
+    const device: Row = { device_no: 'A1', device_type: 10 };
+    mountState(state, { device }, context);
+    await act(() => flushAnswers());
+    const [usage] = fake.pending(CHARTS);
+    usage.respond({
+      status: 1,
+      object: [
+        { x: '2021-03-04', y: 1 },
+        { x: '2021-03-05', y: '2.5' },
+      ],
+    });
+    await act(() => flushAnswers());
+    shown(context, detailView._getChartLine(state));
+    expect(screen.getByTestId('detail-chart').getAttribute('data-points')).toBe('2');
+  });
+
+  it('_getDeviceRecordItemExpansionPanel opens under its _getExpansionPanelHeader', () => {
+    const context = pageContext();
+    const state = new _DeviceReadDataWidgetState();
+    const device: Row = { device_no: 'H', device_type: 20 };
+    mountState(state, { device }, context);
+    const reading = {
+      data: 3.5,
+      datetime: '2021-03-05T08:09:10',
+      extra: '{"inTemp":45.5,"outTemp":40.25}',
+    };
+    shown(context, _getDeviceRecordItemExpansionPanel(state, reading, 0));
+    const header = screen.getByRole('button', { expanded: false });
+    expect(header.textContent).toBe('3.5 kW‧h2021-03-05 08:09:10自动');
+    expect(screen.queryByTestId('heat-block')).toBeNull();
+    fireEvent.click(header);
+    expect(screen.getByTestId('heat-block').textContent).toContain('温差:5.25 ℃');
+
+    let toggled = 0;
+    const toggle = () => (toggled += 1);
+    const open = shown(context, _getExpansionPanelHeader(state, reading, true, toggle));
+    fireEvent.click(within(open.container).getByRole('button', { expanded: true }));
+    expect(toggled).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import { Scrollable } from '../../platform/scroll/Scrollable';
 import { CARD_IMAGES } from '../../widget/Card';
 import { decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
-import { DetailScaffold, PictureBand } from './DetailScaffold';
+import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
 import { chartUnit, dateLine } from './DeviceDetailChart';
 import type { _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
 import { DeviceUsageChart } from './DeviceUsageChart';
@@ -114,6 +114,57 @@ function _floatOper(state: _DeviceDetailNewWidgetState): ReactNode {
   );
 }
 
+export function _getChartLine(state: _DeviceDetailNewWidgetState): ReactNode {
+  return (
+    <DeviceUsageChart
+      seriesName={state._seriesName}
+      points={state._createSampleData()}
+      ticks={state._axisXValues}
+      selectedTime={state._selectMeasures === undefined ? null : (state._selectTime ?? null)}
+      onSelectionChanged={state._onSelectionChanged}
+    />
+  );
+}
+
+/** The nested scroll view: the header of `_imageBack` over the chart's list. */
+export function _startBody(state: _DeviceDetailNewWidgetState, context: BuildContext): ReactNode {
+  const margin = state._hasOperations ? BODY_MARGIN_WITH_BAR : BODY_MARGIN_WITHOUT_BAR;
+  const body = (
+    <Scrollable className="detail-body-scroll">
+      <div className="detail-body" style={{ marginBottom: margin }}>
+        {_chartHeader(state)}
+        <div className="detail-divider" />
+        {_getChartLine(state)}
+        {_selectedPanel(state)}
+      </div>
+    </Scrollable>
+  );
+  return (
+    <DetailNestedScrollView
+      context={context}
+      expandedHeight={state._getExpandedHeight()}
+      header={_imageBack(state)}
+      body={body}
+      controller={state._scrollController}
+      viewKey={state._nestedScrollViewKey}
+    />
+  );
+}
+
+/** The page: the busy overlay over `_startBody` and the operations bar. */
+export function _startWidget(state: _DeviceDetailNewWidgetState, context: BuildContext): ReactNode {
+  return (
+    <DetailScaffold
+      context={context}
+      title={state._title}
+      busy={state._isLoading}
+      body={_startBody(state, context)}
+      bar={_floatOper(state)}
+      testId="device-detail"
+    />
+  );
+}
+
 export function DeviceDetailNewPage({
   state,
   context,
@@ -122,35 +173,5 @@ export function DeviceDetailNewPage({
   context: BuildContext;
 }) {
   state._initOperFunVisible();
-  const margin = state._hasOperations ? BODY_MARGIN_WITH_BAR : BODY_MARGIN_WITHOUT_BAR;
-  const body = (
-    <Scrollable className="detail-body-scroll">
-      <div className="detail-body" style={{ marginBottom: margin }}>
-        {_chartHeader(state)}
-        <div className="detail-divider" />
-        <DeviceUsageChart
-          seriesName={state._seriesName}
-          points={state._createSampleData()}
-          ticks={state._axisXValues}
-          selectedTime={state._selectMeasures === undefined ? null : (state._selectTime ?? null)}
-          onSelectionChanged={state._onSelectionChanged}
-        />
-        {_selectedPanel(state)}
-      </div>
-    </Scrollable>
-  );
-  return (
-    <DetailScaffold
-      context={context}
-      title={state._title}
-      busy={state._isLoading}
-      expandedHeight={state._getExpandedHeight()}
-      header={_imageBack(state)}
-      body={body}
-      bar={_floatOper(state)}
-      controller={state._scrollController}
-      viewKey={state._nestedScrollViewKey}
-      testId="device-detail"
-    />
-  );
+  return _startWidget(state, context);
 }

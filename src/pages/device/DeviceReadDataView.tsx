@@ -123,22 +123,48 @@ function _getExpansionPanelBody(state: _DeviceReadDataWidgetState, reading: Json
   );
 }
 
-function ExpansionRow({ state, reading }: { state: _DeviceReadDataWidgetState; reading: JsonMap }) {
+export function _getExpansionPanelHeader(
+  state: _DeviceReadDataWidgetState,
+  reading: JsonMap,
+  open: boolean,
+  onToggle: () => void,
+): ReactNode {
+  return (
+    <button
+      type="button"
+      className="read-row read-panel-header"
+      aria-expanded={open}
+      onClick={onToggle}
+    >
+      <ReadingParts reading={reading} unit={headerUnit(state._deviceType)} />
+      <span className={open ? 'read-chevron read-chevron-open' : 'read-chevron'} aria-hidden />
+    </button>
+  );
+}
+
+/** An expandable reading, closed at first: a tap on its header opens or closes its body. */
+function ExpansionPanel({
+  state,
+  reading,
+}: {
+  state: _DeviceReadDataWidgetState;
+  reading: JsonMap;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <div className="read-panel" data-testid="reading-row">
-      <button
-        type="button"
-        className="read-row read-panel-header"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        <ReadingParts reading={reading} unit={headerUnit(state._deviceType)} />
-        <span className={open ? 'read-chevron read-chevron-open' : 'read-chevron'} aria-hidden />
-      </button>
+      {_getExpansionPanelHeader(state, reading, open, () => setOpen(!open))}
       {open && _getExpansionPanelBody(state, reading)}
     </div>
   );
+}
+
+export function _getDeviceRecordItemExpansionPanel(
+  state: _DeviceReadDataWidgetState,
+  reading: JsonMap,
+  index: number,
+): ReactNode {
+  return <ExpansionPanel key={index} state={state} reading={reading} />;
 }
 
 function _getDeviceRecord(state: _DeviceReadDataWidgetState): ReactNode {
@@ -156,7 +182,7 @@ function _getDeviceRecord(state: _DeviceReadDataWidgetState): ReactNode {
         <div className="read-content">
           {state._recordList.map((reading, i) =>
             expandable ? (
-              <ExpansionRow key={i} state={state} reading={reading} />
+              _getDeviceRecordItemExpansionPanel(state, reading, i)
             ) : (
               <div key={i}>{_getDeviceRecordItem(state, reading)}</div>
             ),

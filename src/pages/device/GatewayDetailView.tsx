@@ -8,7 +8,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { ListView } from '../../platform/scroll/ListView';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
-import { DetailScaffold, PictureBand } from './DetailScaffold';
+import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
 import { nullText } from './DeviceReadDataLines';
 import { EXPANDED_HEIGHT, type _GatewayDetailWidgetState } from './GatewayDetailState';
 import { OverscrollRefresh } from './OverscrollRefresh';
@@ -137,13 +137,8 @@ function _floatOper(state: _GatewayDetailWidgetState): ReactNode {
   );
 }
 
-export function GatewayDetailPage({
-  state,
-  context,
-}: {
-  state: _GatewayDetailWidgetState;
-  context: BuildContext;
-}) {
+/** The nested scroll view: the header of `_imageBack` over the sub-device list. */
+export function _startBody(state: _GatewayDetailWidgetState, context: BuildContext): ReactNode {
   const body = (
     <div className="gw-body">
       {_listHeader(state)}
@@ -151,17 +146,37 @@ export function GatewayDetailPage({
     </div>
   );
   return (
+    <DetailNestedScrollView
+      context={context}
+      expandedHeight={EXPANDED_HEIGHT}
+      header={_imageBack(state)}
+      body={body}
+      controller={state._scrollController}
+      viewKey={state._nestedScrollViewKey}
+    />
+  );
+}
+
+/** The page: the busy overlay over `_startBody` and the operations bar. */
+export function _startWidget(state: _GatewayDetailWidgetState, context: BuildContext): ReactNode {
+  return (
     <DetailScaffold
       context={context}
       title={state._title}
       busy={state._isLoading}
-      expandedHeight={EXPANDED_HEIGHT}
-      header={_imageBack(state)}
-      body={body}
+      body={_startBody(state, context)}
       bar={_floatOper(state)}
-      controller={state._scrollController}
-      viewKey={state._nestedScrollViewKey}
       testId="gateway-detail"
     />
   );
+}
+
+export function GatewayDetailPage({
+  state,
+  context,
+}: {
+  state: _GatewayDetailWidgetState;
+  context: BuildContext;
+}) {
+  return _startWidget(state, context);
 }
