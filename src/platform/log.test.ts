@@ -92,19 +92,72 @@ describe('log', () => {
       return { rows, read };
     }
 
-    it('is cut after a few KB with a mark, without walking the rest', () => {
+    it('is cut after 64 KB with a mark, without walking the rest', () => {
       const { rows, read } = countedRows(10_000);
       log('Welcome info resp', { status: 1, object: { deviceDataList: rows } });
       expect(lines).toHaveLength(1);
       const [line] = lines;
-      expect(line.length).toBe(MAX_LINE_CHARS + CUT_MARK.length);
+      expect(line.length).toBe(65_536 + CUT_MARK.length);
       expect(
         line.startsWith(
           '{Welcome info resp, {status: 1, object: {deviceDataList: [{deviceNo: M-0, status: online}, ',
         ),
       ).toBe(true);
       expect(line.endsWith(CUT_MARK)).toBe(true);
-      expect(read.count).toBeLessThan(200);
+      // About 1,800 rows fill the line; the other 8,000 are never read.
+      expect(read.count).toBeLessThan(2_000);
+    });
+
+    it.each([
+      [
+        'an overview of 78 devices',
+        {
+          status: 1,
+          object: {
+            deviceNum: 60,
+            gatewayNum: 18,
+            deviceDataList: Array.from({ length: 78 }, (_, i) => ({
+              status: i % 3 === 0 ? 'offline' : 'online',
+              device_type: 10,
+            })),
+            lastDeviceDataList: Array.from({ length: 78 }, () => ({
+              status: 'online',
+              device_type: 40,
+            })),
+            deviceTypeList: [9, 10, 11, 20, 30, 40, 60, 70, 90],
+          },
+        },
+      ],
+      [
+        'a page of 20 device rows',
+        {
+          status: 1,
+          object: {
+            list: Array.from({ length: 20 }, (_, i) => ({
+              device_no: `1000${String(i).padStart(4, '0')}`,
+              productName: '智能远传冷水表 DN20 多流束 光电直读 NB-IoT',
+              projectName: '翠湖花园小区',
+              address: '翠湖花园小区 3 栋 2 单元 1201 室 厨房水表井',
+              gateway_no: '8600000001',
+              data: '1234.56',
+              read_time: '2024-05-17 08:30:00',
+              valve_status: 'open',
+              status: 'online',
+              capabilityList: [
+                { code: 1, name: '开阀' },
+                { code: 2, name: '关阀' },
+                { code: 3, name: '抄表' },
+              ],
+            })),
+          },
+        },
+      ],
+    ])('writes %s whole', (_name, answer) => {
+      log('LoginPage info resp', answer);
+      const [line] = lines;
+      expect(line.length).toBeGreaterThan(4096);
+      expect(line).toBe(`{LoginPage info resp, ${formatValue(answer)}}`);
+      expect(line.endsWith(CUT_MARK)).toBe(false);
     });
 
     it.each([
@@ -126,7 +179,7 @@ describe('log', () => {
       log('resp', { text: 'a'.repeat(MAX_LINE_CHARS - 80), echo: token, more: 'b'.repeat(100) });
       log('resp', { echo: token, text: 'a'.repeat(MAX_LINE_CHARS - 59), echo2: token });
       log('params', {
-        rows: Array.from({ length: 500 }, () => ({ userName: 'u', password: 'p4ss' })),
+        rows: Array.from({ length: 5000 }, () => ({ userName: 'u', password: 'p4ss' })),
       });
       for (const line of lines) {
         expect(line.endsWith(CUT_MARK)).toBe(true);

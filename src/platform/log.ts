@@ -6,8 +6,8 @@
  * and any registered secret text (access token, password digest, stored credentials) is masked
  * wherever it appears in a line, whatever the caller passed.
  *
- * Lines are bounded: a value is formatted only while a sink listens, and only up to a few KB, so
- * logging a large answer costs no more than logging a small one.
+ * Lines are bounded: a value is formatted only while a sink listens, and only up to 64 KB, so an
+ * ordinary answer is written whole and logging a large one costs no more than that.
  */
 
 const SECRET_KEYS = new Set([
@@ -34,10 +34,11 @@ let defaultSink: Sink | undefined = consoleSink;
 let sink: Sink | undefined = defaultSink;
 
 /**
- * Longest line written, in characters. A large answer (an overview of thousands of devices) is
- * cut there: its text is never built past this point, nor the rest of the value walked.
+ * Longest line written, in characters: room for ordinary answers (an overview of a hundred
+ * devices, a page of rows) several times over. A large answer (an overview of thousands of
+ * devices) is cut there: its text is never built past this point, nor the rest of the value walked.
  */
-export const MAX_LINE_CHARS = 4096;
+export const MAX_LINE_CHARS = 65_536;
 /** Ends a line that was cut. */
 export const CUT_MARK = ' …[cut]';
 /** A line's tail this long that begins a secret is masked too. */
