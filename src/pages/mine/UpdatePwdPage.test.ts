@@ -117,7 +117,7 @@ describe('the password change', () => {
     expect(state._texts).toEqual(['old123', 'abc123', 'abc123']);
   });
 
-  it('a change lost in transport, or answered after leaving, changes nothing', async () => {
+  it('a check lost in transport changes nothing', async () => {
     const { state, navigator } = openPage();
     type(state, 'old123', 'abc123', 'abc123');
     state.updatePw();
@@ -125,16 +125,27 @@ describe('the password change', () => {
     fake.pending(VERIFY)[0].fail('receiveTimeout');
     await flushAnswers();
     expect(navigator.stack).toHaveLength(2);
+    expect(fake.pending(CHANGE)).toEqual([]);
     expect(tips).toEqual([]);
+  });
 
+  it.each([
+    // The server ended every session: staying on the shell would leave it dead.
+    [{ status: 1 }, ['/login']],
+    [{ status: 2 }, ['/mainpage']],
+    [{ status: 0 }, ['/mainpage']],
+  ])('a change answered %j after the page was left: %j, no message', async (answer, stack) => {
+    const { state, navigator } = openPage();
+    type(state, 'old123', 'abc123', 'abc123');
     state.updatePw();
     await flushAnswers();
     fake.pending(VERIFY)[0].respond({ status: 1 });
     await flushAnswers();
     navigator.pop();
-    fake.pending(CHANGE)[0].respond({ status: 1 });
+    fake.pending(CHANGE)[0].respond(answer);
     await flushAnswers();
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/mainpage']);
+    expect(navigator.stack.map((r) => r.name)).toEqual(stack);
+    expect(tips).toEqual([]);
   });
 
   it('tapping the new field checks the old password each time; the confirmation checks the rule', async () => {

@@ -124,8 +124,9 @@ export class _UpdatePassWdPageState extends State<UpdatePassWdPageProps> {
       this._tip(MESSAGES.failed);
       return;
     }
-    if (resp.status !== 1 || !this.isCurrent) return;
-    // The user logs in again with the new password; nothing below the login page stays.
+    if (resp.status !== 1) return;
+    // The server has ended every session: also when the page was left meanwhile, the app goes to
+    // the login page, where the user logs in again with the new password; nothing below it stays.
     void this.context.navigator.pushNamedAndRemoveUntil('/login', () => false);
   }
 
