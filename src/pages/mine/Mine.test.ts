@@ -14,7 +14,15 @@ import { clearSecrets, setLogSink } from '../../platform/log';
 import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
 import { HOTLINE } from '../../settings';
-import { fakePreferences, pageContext } from '../PreloadSequence.fixtures';
+import { LoginPageState } from '../account/LoginState';
+import { _HomeWidgetState } from '../home/HomeState';
+import {
+  LOGIN_PATH,
+  PRELOAD_NAMES,
+  answerPreload,
+  fakePreferences,
+  pageContext,
+} from '../PreloadSequence.fixtures';
 import {
   AVATAR_MAX_PX,
   DOWNLOAD_PAGE_URL,
@@ -113,7 +121,7 @@ describe('the profile tab', () => {
     expect(state._avatarUrl).toBe('http://127.0.0.1/image/b.jpeg');
   });
 
-  it('logs out: clears the credentials, filters and period, and leaves only the login page', () => {
+  it('logs out: clears the credentials, filters, period and cached answers, and leaves only the login page', () => {
     const writes = fakePreferences();
     const navigator = new NavigatorState({ '/login': () => null });
     navigator.push(new PageRoute(() => null, '/mainpage'));
@@ -127,6 +135,10 @@ describe('the profile tab', () => {
     UserInfo.realName = '演示用户';
     UserInfo.costInfo = { status: 1 };
     UserInfo.info = { status: 1 };
+    UserInfo.updateDevices([{ device_no: '10000001' }]);
+    UserInfo.updateProjects([{ projectId: 101, projectName: '翠湖花园小区' }]);
+    UserInfo.updateDeviceTypes([{ deviceKey: 10, deviceName: '冷水表' }]);
+    const lists = [UserInfo.devices, UserInfo.projects, UserInfo.deviceTypes];
     const choice = { name: 'x', value: 1, isSelected: true };
     UserInfo.selectItemValueProjectCurrent = choice;
     UserInfo.selectItemValueDevTypeCurrent = choice;
@@ -150,11 +162,52 @@ describe('the profile tab', () => {
     expect(UserInfo.selectItemValueDevTypeCurrent).toBeUndefined();
     expect(UserInfo.selectItemValueDevStatusCurrent).toBeUndefined();
     expect(UserInfo.userCostSelect).toBe(UserCostSelect.Week);
-    // What a later login writes anyway stays.
+    expect(UserInfo.info).toBeUndefined();
+    expect(Config.imageUrl).toBe('');
+    // Emptied in place: the device tab holds these very lists.
+    expect([UserInfo.devices, UserInfo.projects, UserInfo.deviceTypes]).toEqual([[], [], []]);
+    expect(UserInfo.devices).toBe(lists[0]);
+    expect(UserInfo.projects).toBe(lists[1]);
+    expect(UserInfo.deviceTypes).toBe(lists[2]);
+    // Every login writes the display name.
     expect(UserInfo.realName).toBe('演示用户');
-    expect(UserInfo.info).toEqual({ status: 1 });
-    expect(Config.imageUrl).toBe('http://127.0.0.1/image/a.jpeg');
     expect(fake.requests.filter((r) => r.path !== VERSION_PATH)).toEqual([]);
+  });
+
+  it('after logout, a login refused its preloads and naming no avatar shows nothing of the last account', async () => {
+    fakePreferences();
+    UserInfo.firstStart = 'false';
+    const first = pageContext();
+    const mine = new _MineWidgetState();
+    setLauncherForTests(fakeLauncher());
+    mountState(mine, {}, first.context);
+    UserInfo.info = { status: 1, object: { deviceNum: 60, gatewayNum: 18 } };
+    UserInfo.costInfo = { status: 1, object: [{ x: '2024-05-17', y: 3, name: 10 }] };
+    UserInfo.updateDevices([{ device_no: '10000001' }]);
+    UserInfo.updateProjects([{ projectId: 101, projectName: '翠湖花园小区' }]);
+    Config.imageUrl = 'http://127.0.0.1/image/a.jpeg';
+    mine._logout();
+
+    const login = new LoginPageState();
+    mountState(login, {}, pageContext().context);
+    login._onAccountChanged('other');
+    login._onPasswordChanged('other123');
+    login._login();
+    await flushAnswers();
+    fake.pending(LOGIN_PATH)[0].respond({
+      status: 200,
+      object: { token: 'tok-other-1', realName: '另一用户', avatar: '' },
+    });
+    await flushAnswers();
+    for (const name of PRELOAD_NAMES) answerPreload(fake, name, { status: 0 });
+    await flushAnswers();
+
+    const home = new _HomeWidgetState();
+    mountState(home, {}, pageContext().context);
+    expect(home._deviceNum + home._gatewayNum).toBe(0);
+    expect(home._createSampleDataSeriesChart()).toEqual([]);
+    expect([UserInfo.devices, UserInfo.projects]).toEqual([[], []]);
+    expect(openMine().state._avatarUrl).toBe('');
   });
 
   it.each([

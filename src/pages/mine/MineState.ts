@@ -171,12 +171,21 @@ export class _MineWidgetState extends State<MineWidgetProps> {
     }
   }
 
-  /** Sends nothing to the server; clears the credentials and the device-tab choices. */
+  /**
+   * Sends nothing to the server; clears the credentials, the device-tab choices and every answer
+   * the session cached. A next login may be refused a preload or name no avatar, and would then
+   * show what the last account saw.
+   */
   _logout(): void {
     void MyPreference.putStr(MyPreference.ACCESS_TOKEN, '');
     void MyPreference.putStr(MyPreference.USERNAME, '');
     void MyPreference.putStr(MyPreference.PASSWORD, '');
     UserInfo.costInfo = '';
+    UserInfo.info = undefined;
+    UserInfo.updateDevices([]);
+    UserInfo.updateProjects([]);
+    UserInfo.updateDeviceTypes([]);
+    Config.imageUrl = '';
     UserInfo.selectItemValueProjectCurrent = undefined;
     UserInfo.selectItemValueDevTypeCurrent = undefined;
     UserInfo.selectItemValueDevStatusCurrent = undefined;
