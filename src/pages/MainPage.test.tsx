@@ -110,6 +110,33 @@ describe('MainPageWidget', () => {
       window.removeEventListener('error', quiet);
     }
   });
+
+  it('builds a failed tab again on a tap on that tab, or on its retry button', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const quiet = (e: ErrorEvent) => e.preventDefault();
+    window.addEventListener('error', quiet);
+    try {
+      render(<MainPageWidget />);
+      failing.add('mine');
+      act(() => fireEvent.click(tab('我的')));
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      // Still failing: the tap tries again and shows the fault again.
+      act(() => fireEvent.click(tab('我的')));
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      failing.clear();
+      act(() => fireEvent.click(tab('我的')));
+      expect(screen.getByText('mine 0')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      failing.add('home');
+      act(() => fireEvent.click(tab('首页')));
+      failing.clear();
+      act(() => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+      expect(screen.getByText('home 0')).toBeTruthy();
+    } finally {
+      window.removeEventListener('error', quiet);
+    }
+  });
 });
 
 afterEach(() => {

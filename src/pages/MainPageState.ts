@@ -22,6 +22,8 @@ export class MainPageState extends State<MainPageProps> {
   _tabImages: [ReactNode, ReactNode][] = [];
   _tabTitles: string[] = [];
   _tabPages: ReactNode[] = [];
+  /** Taps on the bar so far: a tap on a tab whose page failed builds that page again. */
+  _tabTaps = 0;
 
   override initState(): void {
     this.initData();
@@ -64,6 +66,7 @@ export class MainPageState extends State<MainPageProps> {
   _onTap(index: number): void {
     this.setState(() => {
       this._selectedIndex = index;
+      this._tabTaps += 1;
     });
   }
 

@@ -56,9 +56,13 @@ export function MainPageView({ state }: { state: MainPageState }) {
   return (
     <div className="main-page">
       {/* Only the selected tab's page lives; a switch ends the one shown before, and clears a
-          fault of that tab, which never reaches the bar. */}
+          fault of that tab, which never reaches the bar. A tap on the failed tab tries it again. */}
       <div className="main-body" key={selected}>
-        <ErrorBoundary label="Tab render error" fallback={<PageErrorFallback />}>
+        <ErrorBoundary
+          label="Tab render error"
+          retryKey={state._tabTaps}
+          fallback={(retry) => <PageErrorFallback onRetry={retry} />}
+        >
           {state._tabPages[selected]}
         </ErrorBoundary>
       </div>

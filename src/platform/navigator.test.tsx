@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from './log';
 import {
   DialogRoute,
@@ -175,6 +175,32 @@ describe('Navigator view', () => {
     // Its own setState still rebuilds it.
     fireEvent.click(screen.getByText('list 0'));
     expect(builds()).toBe(2);
+  });
+
+  it('shows a page that failed with a retry button, which builds the page again', () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('chunk missing');
+      return <p>loaded</p>;
+    }
+    const nav = new NavigatorState();
+    nav.push(new PageRoute(() => <Fragile />, '/login'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const quiet = (e: ErrorEvent) => e.preventDefault();
+    window.addEventListener('error', quiet);
+    try {
+      render(<Navigator navigator={nav} />);
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      expect(lines.some((l) => l.startsWith('{Page render error, chunk missing'))).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(screen.getByRole('alert').textContent).toBe('页面出错了');
+      broken = false;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(screen.getByText('loaded')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      window.removeEventListener('error', quiet);
+    }
   });
 
   it('builds a new page for every named push, never the one still on the stack', () => {

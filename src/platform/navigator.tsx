@@ -143,6 +143,8 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
   );
 }
 
+const pageErrorFallback = (retry: () => void) => <PageErrorFallback onRetry={retry} />;
+
 /** One route: its context and its page, each made once and kept while the route is shown. */
 function RouteEntry({
   route,
@@ -170,7 +172,7 @@ function RouteEntry({
   );
   // Built once: the same element on every later render lets React skip the page entirely.
   const [page] = useState(() => (
-    <ErrorBoundary label="Page render error" fallback={<PageErrorFallback />}>
+    <ErrorBoundary label="Page render error" fallback={pageErrorFallback}>
       {route.builder(context)}
     </ErrorBoundary>
   ));
