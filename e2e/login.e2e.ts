@@ -143,4 +143,36 @@ describe('login', () => {
       const again = (await requests()).filter((r) => r.path === '/account/user/login').at(-1);
       expect(again?.body).toBe(manual?.body);
     }));
+
+  it('keeps a manual login when the app is left the moment the shell shows, CPU slowed 4x', () =>
+    withPhonePage(browser, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // The first time the tab bar comes into sight, the page reloads itself in the same task,
+      // as when the app is closed right then.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('left at the shell') !== null) return;
+        const observer = new MutationObserver(() => {
+          const bar = document.querySelector('[role="tablist"]');
+          if (bar?.checkVisibility({ visibilityProperty: true })) {
+            observer.disconnect();
+            sessionStorage.setItem('left at the shell', 'yes');
+            location.reload();
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      await page.goto(baseUrl());
+      await dialog(page).waitFor();
+      await tap(page, '同意');
+      await typeCredentials(page, 'demo', 'demo1234');
+      const isLogin = (r: { url(): string }) => new URL(r.url()).pathname === '/account/user/login';
+      const manual = page.waitForRequest(isLogin);
+      await tap(page, '登录');
+      const manualBody = (await manual).postData();
+      const again = await page.waitForRequest(isLogin);
+      expect(again.postData()).toBe(manualBody);
+      await tabs(page).first().waitFor({ timeout: 10_000 });
+      expect(await page.getByText('账号登录', { exact: true }).count()).toBe(0);
+    }));
 });

@@ -3,6 +3,7 @@ import { UserInfo } from '../model/UserInfo';
 import type { User } from '../net/User';
 import { PageRoute, type NavigatorState } from '../platform/navigator';
 import { TimerSlot } from '../platform/timer';
+import { MyPreference } from '../sp/MyPreference';
 import { storeAvatar, type AcceptedLogin } from './account/LoginResult';
 import { MainPageEntry } from './lazyPages';
 import { PreloadSequence } from './PreloadSequence';
@@ -101,8 +102,14 @@ export class AfterLogin {
 
   private _allAnswered(): void {
     if (!this.page.isCurrent) return;
-    this.page._cancelTimerFinish();
-    this.openMainShell();
+    // The shell is uncovered once the login's credentials are stored too: the app closed right
+    // after would otherwise forget the login (the first start makes the store's key on this
+    // path). The finish timer still opens the shell when the store takes that long.
+    void MyPreference.written().then(() => {
+      if (!this.page.isCurrent) return;
+      this.page._cancelTimerFinish();
+      this.openMainShell();
+    });
   }
 
   /** The one jump to the main shell; the page is no longer current once it was replaced. */

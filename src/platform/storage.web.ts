@@ -178,5 +178,9 @@ export function createWebProtectedStore({
         records().setItem(prefix + key, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
       });
     },
+    async prepare() {
+      // Loads the key, or makes it on a first start.
+      await keyHolder.getKey();
+    },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Md5Util } from '../encryption/Md5Util';
 import { clearSecrets, setLogSink } from '../platform/log';
 import { plainStore, protectedStore, setProtectedKeyHolder } from '../platform/storage';
-import { memoryKeyHolder } from '../platform/storage.web';
+import { generateStoreKey, memoryKeyHolder } from '../platform/storage.web';
 import { MyPreference } from './MyPreference';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2Vzc2lvbg.5f2b9e7c41';
@@ -142,5 +142,45 @@ describe('MyPreference', () => {
       '{MyPreference putStr failed, password: QuotaExceededError}',
     ]);
     expect(await MyPreference.getStr(MyPreference.PASSWORD)).toBe('null');
+  });
+
+  it('tells when every write handed over is stored, a refused one included', async () => {
+    let giveKey: (key: CryptoKey) => void = () => undefined;
+    const key = new Promise<CryptoKey>((resolve) => (giveKey = resolve));
+    setProtectedKeyHolder({ getKey: () => key });
+    await MyPreference.putStr(MyPreference.USERNAME, 'operator01');
+    await MyPreference.putStr(MyPreference.PASSWORD, DIGEST);
+    let done = false;
+    const written = MyPreference.written().then(() => (done = true));
+    // The plain write has landed; the protected one waits for the key.
+    await plainStore.get('');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(localStorage.getItem('protected.password')).toBeNull();
+    giveKey(await generateStoreKey());
+    await written;
+    expect(localStorage.getItem('protected.password')).not.toBeNull();
+
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await MyPreference.putStr(MyPreference.ACCESS_TOKEN, TOKEN);
+    await MyPreference.written();
+    expect(lines.at(-1)).toBe('{MyPreference putStr failed, access_token: QuotaExceededError}');
+  });
+
+  it('readies the protected store, and a store that fails to is only logged', async () => {
+    const made: string[] = [];
+    setProtectedKeyHolder({
+      getKey: () => {
+        made.push('key');
+        return made.length === 1 ? Promise.reject(new Error('no IndexedDB')) : generateStoreKey();
+      },
+    });
+    await MyPreference.prepare();
+    expect(lines).toEqual(['{MyPreference prepare failed, Error}']);
+    await MyPreference.prepare();
+    expect(made).toHaveLength(2);
+    expect(lines).toHaveLength(1);
   });
 });

@@ -14,6 +14,9 @@ export class MyPreference {
     MyPreference.PASSWORD,
   ]);
 
+  /** Writes handed to a store and not yet confirmed by it. */
+  private static readonly pending = new Set<Promise<void>>();
+
   private static storeFor(key: string): KeyValueStore {
     return MyPreference.PROTECTED_KEYS.has(key) ? protectedStore : plainStore;
   }
@@ -34,10 +37,26 @@ export class MyPreference {
   /** Hands the write to the store and completes without waiting for it to confirm. */
   static async putStr(key: string, value: string): Promise<void> {
     if (MyPreference.PROTECTED_KEYS.has(key)) addSecret(value);
-    MyPreference.storeFor(key)
+    const write = MyPreference.storeFor(key)
       .set(key, value)
       .catch((e: unknown) => log('MyPreference putStr failed', `${key}: ${errorName(e)}`));
+    MyPreference.pending.add(write);
+    void write.then(() => MyPreference.pending.delete(write));
     log('MyPreference putStr key:', key);
+  }
+
+  /** Readies the stores for the next writes; a failure shows again at the write. */
+  static async prepare(): Promise<void> {
+    try {
+      await protectedStore.prepare?.();
+    } catch (e) {
+      log('MyPreference prepare failed', errorName(e));
+    }
+  }
+
+  /** Completes once every write handed over so far is stored, or has failed. */
+  static async written(): Promise<void> {
+    await Promise.all([...MyPreference.pending]);
   }
 }
 

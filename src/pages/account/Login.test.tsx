@@ -8,6 +8,8 @@ import { Md5Util } from '../../encryption/Md5Util';
 import { UserInfo } from '../../model/UserInfo';
 import { clearSecrets, setLogSink } from '../../platform/log';
 import { DialogRoute } from '../../platform/navigator';
+import { setProtectedKeyHolder } from '../../platform/storage';
+import { generateStoreKey } from '../../platform/storage.web';
 import { mountState } from '../../platform/widget';
 import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
@@ -215,6 +217,50 @@ describe('the login page', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(navigator.stack).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['uncovers the shell once the credentials are in the store', true],
+    ['still opens the shell at the finish timer when the store never confirms', false],
+  ])('%s', async (_case, storeConfirms) => {
+    // The first start makes the protected store's key on this path; here it comes when told.
+    let giveKey: (key: CryptoKey) => void = () => undefined;
+    const key = new Promise<CryptoKey>((resolve) => (giveKey = resolve));
+    let asked = 0;
+    setProtectedKeyHolder({
+      getKey: () => {
+        asked += 1;
+        return key;
+      },
+    });
+    const { navigator, context } = pageContext();
+    const state = new LoginPageState();
+    mountState(state, {}, context);
+    // Asked for while the page shows, before any login.
+    expect(asked).toBe(1);
+    await loginAccepted(state);
+    for (const name of PRELOAD_NAMES) answerPreload(fake, name);
+    await flushAnswers();
+    expect(pageTypes(navigator)).toEqual([LOGIN]);
+    expect(state._busy).toBe(true);
+
+    if (storeConfirms) {
+      giveKey(await generateStoreKey());
+      await vi.waitFor(() => expect(pageTypes(navigator)).toEqual([MainPageEntry]));
+      expect(await MyPreference.getStr(MyPreference.PASSWORD)).toBe(
+        Md5Util.generateMd5('demo1234'),
+      );
+      expect(await MyPreference.getStr(MyPreference.ACCESS_TOKEN)).toBe('tok-987654');
+    } else {
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(pageTypes(navigator)).toEqual([LOGIN]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pageTypes(navigator)).toEqual([MainPageEntry]);
+      // Let the held writes finish, so that no later wait hangs on them.
+      giveKey(await generateStoreKey());
+      await MyPreference.written();
+    }
+    expect(state._busy).toBe(false);
   });
 
   it('opens the shell when the finish timer fires, whatever is still open', async () => {

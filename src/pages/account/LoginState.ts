@@ -51,6 +51,9 @@ export class LoginPageState extends State<LoginPageProps> {
 
   override initState(): void {
     void setStatusBarStyle('dark');
+    // While the user types, so that the login's credentials are stored at once when it is
+    // accepted (a first start makes the protected store's key here).
+    void MyPreference.prepare();
     const marker = UserInfo.firstStart;
     // No marker was ever stored: the agreement is shown once per installation, by itself.
     if (marker === undefined || marker === 'null' || marker === '') {
