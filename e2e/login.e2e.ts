@@ -117,10 +117,20 @@ describe('login', () => {
 
   it('opens the main shell for the demo account, switches tabs, and logs in by itself after a reload', () =>
     onLoginPage(browser, async (page) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
       await tap(page, '同意');
       await typeCredentials(page, 'demo', 'demo1234');
       await tap(page, '登录');
       await tabs(page).first().waitFor({ timeout: 10_000 });
+      // The answers of the demo account are logged whole, its overview of 78 devices too.
+      const answerLine = (label: string) =>
+        lines.find((l) => l.startsWith(`{${label}, {status: 1, `)) ?? '';
+      expect(answerLine('LoginPage info resp').length).toBeGreaterThan(5000);
+      for (const label of ['LoginPage info resp', 'LoginPage queryDevice resp']) {
+        expect(answerLine(label)).toMatch(/\}\}$/);
+        expect(answerLine(label)).not.toContain('…[cut]');
+      }
       expect(await tabs(page).allInnerTexts()).toEqual(['首页', '设备', '我的']);
       expect(await tabs(page).first().getAttribute('aria-selected')).toBe('true');
       await animationsDone(page);
