@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withQuietRenderErrors } from '../../test/renderErrors';
 import { setLogSink } from '../platform/log';
 
 const mounts = vi.hoisted(() => [] as string[]);
@@ -87,11 +88,7 @@ describe('MainPageWidget', () => {
   it('keeps a fault of one tab inside that tab: the bar still works and a switch clears it', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    // React reports the caught error on the console; keep the output quiet.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const quiet = (e: ErrorEvent) => e.preventDefault();
-    window.addEventListener('error', quiet);
-    try {
+    withQuietRenderErrors(() => {
       render(<MainPageWidget />);
       failing.add('device');
       act(() => fireEvent.click(tab('设备')));
@@ -106,16 +103,11 @@ describe('MainPageWidget', () => {
       act(() => fireEvent.click(tab('设备')));
       expect(screen.getByText('device 0')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      window.removeEventListener('error', quiet);
-    }
+    });
   });
 
   it('builds a failed tab again on a tap on that tab, or on its retry button', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const quiet = (e: ErrorEvent) => e.preventDefault();
-    window.addEventListener('error', quiet);
-    try {
+    withQuietRenderErrors(() => {
       render(<MainPageWidget />);
       failing.add('mine');
       act(() => fireEvent.click(tab('我的')));
@@ -133,9 +125,7 @@ describe('MainPageWidget', () => {
       failing.clear();
       act(() => fireEvent.click(screen.getByRole('button', { name: '重试' })));
       expect(screen.getByText('home 0')).toBeTruthy();
-    } finally {
-      window.removeEventListener('error', quiet);
-    }
+    });
   });
 });
 

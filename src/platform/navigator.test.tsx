@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withQuietRenderErrors } from '../../test/renderErrors';
 import { setLogSink } from './log';
 import {
   DialogRoute,
@@ -185,10 +186,7 @@ describe('Navigator view', () => {
     }
     const nav = new NavigatorState();
     nav.push(new PageRoute(() => <Fragile />, '/login'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const quiet = (e: ErrorEvent) => e.preventDefault();
-    window.addEventListener('error', quiet);
-    try {
+    withQuietRenderErrors(() => {
       render(<Navigator navigator={nav} />);
       expect(screen.getByRole('alert').textContent).toBe('页面出错了');
       expect(lines.some((l) => l.startsWith('{Page render error, chunk missing'))).toBe(true);
@@ -198,9 +196,7 @@ describe('Navigator view', () => {
       fireEvent.click(screen.getByRole('button', { name: '重试' }));
       expect(screen.getByText('loaded')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      window.removeEventListener('error', quiet);
-    }
+    });
   });
 
   it('builds a new page for every named push, never the one still on the stack', () => {

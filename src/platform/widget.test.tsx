@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withQuietRenderErrors } from '../../test/renderErrors';
 import { setLogSink } from './log';
 import { NavigatorState, PageRoute, type BuildContext } from './navigator';
 import { oneShot, periodic, type Timer } from './timer';
@@ -159,19 +160,13 @@ describe('statefulView', () => {
         return this.state.failed ? 'fallback' : this.props.children;
       }
     }
-    // React reports the caught error; keep the test output quiet.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const quiet = (e: ErrorEvent) => e.preventDefault();
-    window.addEventListener('error', quiet);
-    try {
+    withQuietRenderErrors(() => {
       render(
         <Boundary>
           <BrokenView />
         </Boundary>,
       );
-    } finally {
-      window.removeEventListener('error', quiet);
-    }
+    });
 
     expect(screen.getByText('fallback')).toBeTruthy();
     expect(broken.map((b) => b.timer?.isActive)).not.toContain(true);
