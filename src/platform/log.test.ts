@@ -92,20 +92,20 @@ describe('log', () => {
       return { rows, read };
     }
 
-    it('is cut after 64 KB with a mark, without walking the rest', () => {
+    it('is cut after 16 KB with a mark, without walking the rest', () => {
       const { rows, read } = countedRows(10_000);
       log('Welcome info resp', { status: 1, object: { deviceDataList: rows } });
       expect(lines).toHaveLength(1);
       const [line] = lines;
-      expect(line.length).toBe(65_536 + CUT_MARK.length);
+      expect(line.length).toBe(16_384 + CUT_MARK.length);
       expect(
         line.startsWith(
           '{Welcome info resp, {status: 1, object: {deviceDataList: [{deviceNo: M-0, status: online}, ',
         ),
       ).toBe(true);
       expect(line.endsWith(CUT_MARK)).toBe(true);
-      // About 1,800 rows fill the line; the other 8,000 are never read.
-      expect(read.count).toBeLessThan(2_000);
+      // About 450 rows fill the line; the other 9,500 are never read.
+      expect(read.count).toBeLessThan(500);
     });
 
     it.each([

@@ -6,7 +6,7 @@
  * and any registered secret text (access token, password digest, stored credentials) is masked
  * wherever it appears in a line, whatever the caller passed.
  *
- * Lines are bounded: a value is formatted only while a sink listens, and only up to 64 KB, so an
+ * Lines are bounded: a value is formatted only while a sink listens, and only up to 16 KB, so an
  * ordinary answer is written whole and logging a large one costs no more than that.
  */
 
@@ -35,10 +35,12 @@ let sink: Sink | undefined = defaultSink;
 
 /**
  * Longest line written, in characters: room for ordinary answers (an overview of a hundred
- * devices, a page of rows) several times over. A large answer (an overview of thousands of
- * devices) is cut there: its text is never built past this point, nor the rest of the value walked.
+ * devices, a page of rows, a month of usage) twice over. A large answer (an overview of thousands
+ * of devices) is cut there: its text is never built past this point, nor the rest of the value
+ * walked. Not more: at 64 KB the two lines of such an answer, written in the task that shows the
+ * main shell, cost about 20 ms more than at 16 KB with the CPU slowed four times.
  */
-export const MAX_LINE_CHARS = 65_536;
+export const MAX_LINE_CHARS = 16_384;
 /** Ends a line that was cut. */
 export const CUT_MARK = ' …[cut]';
 /** A line's tail this long that begins a secret is masked too. */
