@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseUrl,
+  expectAccessible,
   injectFault,
   launchBrowser,
   openAsDemo,
@@ -90,6 +91,7 @@ describe('app start', () => {
       await errorText(page).waitFor();
       const retry = page.getByRole('button', { name: '重试' });
       await shot(page, 'app-login-code-failed');
+      await expectAccessible(page, 'page error');
       await tap(page, retry);
       await errorText(page).waitFor();
       expect(refused).toHaveLength(2);
