@@ -56,7 +56,11 @@ export class Uploads {
     private readonly limits: UploadLimits,
   ) {}
 
-  /** Stores a picture for `owner`; `keep` (the owner's avatar) is never removed for room. */
+  /**
+   * Stores a picture for `owner`; `keep` (the owner's avatar) is never removed for room. The
+   * room is taken, and the uploads that make it given up, before anything is awaited, so that
+   * parallel uploads cannot pass the limits together.
+   */
   async store(data: Buffer, kind: ImageKind, owner: number, keep: string): Promise<StoreResult> {
     const bytes = data.length;
     const { uploadsPerUser, uploadBytesPerUser, uploadBytesTotal } = this.limits;
@@ -64,27 +68,27 @@ export class Uploads {
     let count = mine.length;
     let ownBytes = mine.reduce((sum, [, f]) => sum + f.bytes, 0);
     const removable = mine.filter(([name, f]) => name !== keep && f.ready);
-    const removed: string[] = [];
+    const removed: [string, StoredUpload][] = [];
     while (count + 1 > uploadsPerUser || ownBytes + bytes > uploadBytesPerUser) {
       const oldest = removable.shift();
       if (!oldest) return { refused: '上传的图片过多，请稍后再试' };
-      removed.push(oldest[0]);
+      removed.push(oldest);
       count -= 1;
       ownBytes -= oldest[1].bytes;
     }
-    const freed = removed.reduce((sum, name) => sum + (this.files.get(name)?.bytes ?? 0), 0);
+    const freed = removed.reduce((sum, [, f]) => sum + f.bytes, 0);
     if (this.totalBytes - freed + bytes > uploadBytesTotal) {
       return { refused: '服务器存储空间已满' };
     }
-    await Promise.all(removed.map((name) => this.remove(name)));
+    const gone = removed.map(([name]) => this.forget(name));
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const path = join(this.dir, name);
-    // Counted before the write, so that parallel uploads cannot pass the limits together.
     const entry: StoredUpload = { path, mime: kind.mime, owner, bytes, ready: false };
     this.files.set(name, entry);
     this.totalBytes += bytes;
     try {
+      await Promise.all(gone.map((file) => rm(file, { force: true })));
       await mkdir(this.dir, { recursive: true });
       await writeFile(path, data, { flag: 'wx' });
     } catch (error) {
@@ -105,12 +109,18 @@ export class Uploads {
     return { count: this.files.size, bytes: this.totalBytes };
   }
 
-  private async remove(name: string): Promise<void> {
+  /** Drops an upload from the books at once; returns the path of its file, still to be removed. */
+  private forget(name: string): string {
     const file = this.files.get(name);
-    if (!file) return;
+    if (!file) return '';
     this.files.delete(name);
     this.totalBytes -= file.bytes;
-    await rm(file.path, { force: true });
+    return file.path;
+  }
+
+  private async remove(name: string): Promise<void> {
+    const path = this.forget(name);
+    if (path !== '') await rm(path, { force: true });
   }
 
   /** Forgets the uploads and removes their files (and nothing else of the folder). */
