@@ -91,11 +91,18 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    // API routes refuse in their envelope; files and pages answer with the HTTP status.
+    const api = request.routeOptions.config.auth !== undefined;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(refuse('请求数据过大'));
+      return api
+        ? reply.code(200).send(refuse('请求数据过大'))
+        : reply.code(413).send(refuse('请求数据过大', 413));
     }
-    if (error.statusCode !== undefined && error.statusCode < 500) {
-      return reply.code(200).send(refuse('请求无效'));
+    if (status < 500) {
+      if (api) return reply.code(200).send(refuse('请求无效'));
+      if (status === 403) return reply.code(403).send(refuse('禁止访问', 403));
+      return reply.code(404).send(refuse('文件不存在', 404));
     }
     log.warn(`${request.method} ${requestPath(request)} failed: ${error.message}`);
     return reply.code(500).send(refuse('服务器内部错误', 500));

@@ -184,6 +184,16 @@ describe('the built app', () => {
     expect(decode(body).toString('utf8')).toBe(script);
   });
 
+  it.each([
+    ['/images/', 403],
+    ['/images/..%2f..%2fpackage.json', 403],
+    ['/images/%00', 404],
+    ['/images/gone.png', 404],
+  ])('answers the file error of %s with HTTP %i', async (path, http) => {
+    const answer = await call(server.url, path);
+    expect([answer.http, answer.body.status]).toEqual([http, http]);
+  });
+
   it('keeps the API beside the app', async () => {
     const answer = await call(server.url, '/tavo/nothing', { method: 'GET' });
     expect([answer.http, answer.body.status]).toEqual([404, 404]);
