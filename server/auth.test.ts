@@ -87,10 +87,10 @@ describe('code lifetime', () => {
     const settings = resolveSettings({ testMode: true, codeTtlMs: 60_000, clock: () => now }, {});
     const accounts = new Accounts(settings);
     const user = accounts.byName('demo')!;
-    const issued = accounts.issueCode(user)!;
+    const issued = accounts.issueCode(user, HOME)!;
     now += 60_000;
     expect(accounts.verifyCode('123456', issued.tamp, issued.hash, HOME)).toBeUndefined();
-    const fresh = accounts.issueCode(user)!;
+    const fresh = accounts.issueCode(user, HOME)!;
     now += 59_000;
     expect(accounts.verifyCode('123456', fresh.tamp, fresh.hash, HOME)).toBe(user);
     now += LIMITS.resetMs;

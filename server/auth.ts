@@ -27,6 +27,11 @@ interface Secret {
   hash: Buffer;
 }
 
+/** An account's password hash; every change and reset gives it a new version. */
+interface Credential extends Secret {
+  version: number;
+}
+
 export interface CodeTicket {
   code: string;
   userName: string;
@@ -45,9 +50,11 @@ interface ResetPermission {
   until: number;
 }
 
+/** The wrong passwords of one account, unknown name or address within one window. */
 interface LoginFailures {
-  /** Wrong passwords in a row. */
   count: number;
+  /** When the window that the first of them opened ends; the run is forgotten then. */
+  endsAt: number;
   lockedUntil: number;
   /** Checks under way. */
   pending: number;
@@ -56,7 +63,9 @@ interface LoginFailures {
 }
 
 export type LoginOutcome =
-  { kind: 'accepted'; user: User } | { kind: 'refused' } | { kind: 'locked'; retryInMs: number };
+  | { kind: 'accepted'; user: User; token: string }
+  | { kind: 'refused' }
+  | { kind: 'locked'; retryInMs: number };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -65,23 +74,41 @@ const HOUR = 60 * MINUTE;
 export const LIMITS = {
   /** Wrong codes one ticket takes before it is spent. */
   wrongTriesPerTicket: 5,
-  codesPerAccountPerHour: 5,
-  wrongCodesPerAccountPerHour: 10,
+  /**
+   * Recovery counts per hour. Each address has its own share of an account's codes and wrong
+   * codes, so that others cannot use up the owner's; the account's own bound is above what one
+   * address can reach.
+   */
+  codesPerAccountAndAddress: 5,
+  codesPerAccount: 20,
+  /** Code requests of one address, for any contract, registered or not. */
+  codeRequestsPerAddress: 10,
+  wrongCodesPerAddress: 10,
+  wrongCodesPerAccount: 30,
+  /** Phone checks of one address; each tells whether a number is registered. */
+  contractChecksPerAddress: 30,
+  recoveryWindowMs: HOUR,
   /** How long a verified code allows the password to be set. */
   resetMs: 2 * MINUTE,
-  /** Wrong passwords in a row before an account is locked. */
-  freeLoginFailures: 5,
-  /** The first lock; each further wrong password doubles it, up to `maxLockMs`. */
+  /**
+   * Wrong passwords within the window before an address is locked, and before an account (or
+   * unknown name) is: an address that guesses is stopped long before it could lock the owner
+   * out. Known and unknown names count alike.
+   */
+  freeFailuresPerAddress: 5,
+  freeFailuresPerAccount: 20,
+  /** The first lock; each further wrong password doubles it, never past the window's end. */
   firstLockMs: 30_000,
-  maxLockMs: 15 * MINUTE,
-  /** How long a run of wrong passwords is remembered after the last one. */
-  failureMemoryMs: HOUR,
+  /** The window a run of wrong passwords is counted in, from the first of them. */
+  loginWindowMs: 15 * MINUTE,
   /** Open sessions per account; the least recently used ends first. */
   sessionsPerAccount: 1000,
   /** Open code tickets of all accounts; the oldest is dropped first. */
   openTickets: 1000,
   /** Unknown login names whose wrong tries are counted (so they are locked like real ones). */
   unknownNames: 10_000,
+  /** Addresses whose wrong tries are counted, each limit on its own. */
+  addresses: 10_000,
   /** Logins of one name waiting for their check; more are refused at once. */
   waitingLogins: 500,
   sweepEveryMs: MINUTE,
@@ -113,10 +140,72 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Runs of wrong passwords by key, each counted in a window that opens with its first one. */
+class FailureRuns {
+  private runs: ExpiringMap<string, LoginFailures>;
+
+  constructor(
+    maxKeys: number,
+    private readonly free: number,
+  ) {
+    this.runs = new ExpiringMap(maxKeys);
+  }
+
+  /** The run of a key, made when there is none so that checks under way can be counted. */
+  of(key: string, now: number): LoginFailures {
+    let run = this.runs.get(key, now);
+    if (!run) {
+      run = {
+        count: 0,
+        endsAt: now + LIMITS.loginWindowMs,
+        lockedUntil: 0,
+        pending: 0,
+        waiting: [],
+      };
+      this.runs.set(key, run, run.endsAt);
+    }
+    return run;
+  }
+
+  /** Checks of this run that may be under way at once: no more than its wrong passwords left. */
+  room(run: LoginFailures): number {
+    return Math.max(1, this.free - run.count);
+  }
+
+  fail(key: string, run: LoginFailures, now: number): void {
+    if (run.count === 0) {
+      run.endsAt = now + LIMITS.loginWindowMs;
+      this.runs.set(key, run, run.endsAt);
+    }
+    run.count += 1;
+    const over = run.count - this.free;
+    if (over >= 0) {
+      run.lockedUntil = Math.min(now + LIMITS.firstLockMs * 2 ** over, run.endsAt);
+    }
+  }
+
+  get size(): number {
+    return this.runs.size;
+  }
+
+  clear(): void {
+    this.runs.clear();
+  }
+
+  sweep(now: number): void {
+    this.runs.sweep(now);
+  }
+}
+
+const recoveryWindow = <K>(limit: number) =>
+  new RateWindow<K>(limit, LIMITS.recoveryWindowMs, 10_000);
+
 /** Accounts, access tokens and verification codes, all in memory and all bounded. */
 export class Accounts {
   private users: User[] = [];
-  private secrets = new Map<number, Secret>();
+  private credentials = new Map<number, Credential>();
+  /** Counts up at every change and reset of any password, so a version is never given twice. */
+  private credentialVersions = 0;
   /** The seeded password's secret, hashed once at start. */
   private readonly seeded: Secret;
   /** A secret no digest matches, hashed for unknown names so they take as long as known ones. */
@@ -126,11 +215,17 @@ export class Accounts {
   private sessions = new Map<number, ExpiringMap<string, true>>();
   private tokenOwner = new Map<string, number>();
   private tickets = new ExpiringMap<string, IssuedTicket>(LIMITS.openTickets);
-  private codesSent = new RateWindow<number>(LIMITS.codesPerAccountPerHour, HOUR, 10_000);
-  private wrongCodes = new RateWindow<number>(LIMITS.wrongCodesPerAccountPerHour, HOUR, 10_000);
+  private codesSent = recoveryWindow<number>(LIMITS.codesPerAccount);
+  private codesSentFrom = recoveryWindow<string>(LIMITS.codesPerAccountAndAddress);
+  private codeRequests = recoveryWindow<string>(LIMITS.codeRequestsPerAddress);
+  private wrongCodes = recoveryWindow<number>(LIMITS.wrongCodesPerAccount);
+  private wrongCodesFrom = recoveryWindow<string>(LIMITS.wrongCodesPerAddress);
+  private contractChecks = recoveryWindow<string>(LIMITS.contractChecksPerAddress);
   private resetAllowed = new Map<number, ResetPermission>();
-  private accountFailures = new Map<number, LoginFailures>();
-  private nameFailures = new ExpiringMap<string, LoginFailures>(LIMITS.unknownNames);
+  /** Known accounts apart from unknown names, so that a flood of made-up names drops no account. */
+  private accountFailures = new FailureRuns(10_000, LIMITS.freeFailuresPerAccount);
+  private nameFailures = new FailureRuns(LIMITS.unknownNames, LIMITS.freeFailuresPerAccount);
+  private addressFailures = new FailureRuns(LIMITS.addresses, LIMITS.freeFailuresPerAddress);
   private sweeper: NodeJS.Timeout | undefined;
 
   constructor(private readonly settings: Settings) {
@@ -152,16 +247,27 @@ export class Accounts {
       avatar: '',
     };
     this.users = [demo];
-    this.secrets.clear();
-    this.secrets.set(demo.userId, this.seeded);
+    this.credentials.clear();
+    this.credentials.set(demo.userId, { ...this.seeded, version: ++this.credentialVersions });
     for (const sessions of this.sessions.values()) sessions.clear();
     this.sessions.clear();
     this.tickets.clear();
-    this.codesSent.clear();
-    this.wrongCodes.clear();
+    for (const window of this.recoveryWindows()) window.clear();
     this.resetAllowed.clear();
     this.accountFailures.clear();
     this.nameFailures.clear();
+    this.addressFailures.clear();
+  }
+
+  private recoveryWindows(): Pick<RateWindow<unknown>, 'clear' | 'sweep'>[] {
+    return [
+      this.codesSent,
+      this.codesSentFrom,
+      this.codeRequests,
+      this.wrongCodes,
+      this.wrongCodesFrom,
+      this.contractChecks,
+    ];
   }
 
   /** Drops expired entries now and then; lookups skip them meanwhile. */
@@ -177,9 +283,10 @@ export class Accounts {
   sweep(now = this.clock()): void {
     for (const sessions of this.sessions.values()) sessions.sweep(now);
     this.tickets.sweep(now);
-    this.codesSent.sweep(now);
-    this.wrongCodes.sweep(now);
+    for (const window of this.recoveryWindows()) window.sweep(now);
+    this.accountFailures.sweep(now);
     this.nameFailures.sweep(now);
+    this.addressFailures.sweep(now);
     for (const [userId, permission] of this.resetAllowed) {
       if (permission.until <= now) this.resetAllowed.delete(userId);
     }
@@ -194,6 +301,7 @@ export class Accounts {
       tokens: this.tokenOwner.size,
       tickets: this.tickets.size,
       nameFailures: this.nameFailures.size,
+      addressFailures: this.addressFailures.size,
     };
   }
 
@@ -202,64 +310,60 @@ export class Accounts {
   }
 
   /**
-   * Checks a login name or mobile number with a password digest. Unknown names cost the same
-   * hash as known ones and are locked the same way: a run of wrong passwords locks the name for
-   * a growing time. Only as many checks of one name run at once as wrong passwords are still
-   * free, the others wait their turn, so parallel guesses get no more tries than serial ones.
+   * Checks a login name or mobile number with a password digest sent from `address`, and
+   * issues a token when it is right. Wrong passwords count against the name and against the
+   * address, each in a window of its own; unknown names cost the same hash as known ones and
+   * count the same way. Only as many checks of one name, and of one address, run at once as
+   * they have wrong passwords still free; the others wait their turn, so parallel guesses get
+   * no more tries than serial ones.
    */
-  async login(nameOrMobile: string, digest: string): Promise<LoginOutcome> {
+  async login(nameOrMobile: string, digest: string, address: string): Promise<LoginOutcome> {
     const user = this.users.find((u) => u.name === nameOrMobile || u.mobile === nameOrMobile);
-    let record: LoginFailures;
+    const names = user ? this.accountFailures : this.nameFailures;
+    const nameKey = user ? String(user.userId) : nameOrMobile;
+    let name: LoginFailures;
+    let from: LoginFailures;
     for (;;) {
       const now = this.clock();
-      record = this.failuresOf(user, nameOrMobile, now);
-      if (record.lockedUntil > now) {
-        return { kind: 'locked', retryInMs: record.lockedUntil - now };
-      }
-      if (record.pending < Math.max(1, LIMITS.freeLoginFailures - record.count)) break;
-      if (record.waiting.length >= LIMITS.waitingLogins) return { kind: 'locked', retryInMs: 0 };
-      const turn = new Promise<void>((resolve) => record.waiting.push(resolve));
-      await turn;
+      name = names.of(nameKey, now);
+      from = this.addressFailures.of(address, now);
+      const lockedUntil = Math.max(name.lockedUntil, from.lockedUntil);
+      if (lockedUntil > now) return { kind: 'locked', retryInMs: lockedUntil - now };
+      const full =
+        name.pending >= names.room(name)
+          ? name
+          : from.pending >= this.addressFailures.room(from)
+            ? from
+            : undefined;
+      if (!full) break;
+      if (full.waiting.length >= LIMITS.waitingLogins) return { kind: 'locked', retryInMs: 0 };
+      await new Promise<void>((resolve) => full.waiting.push(resolve));
     }
-    const secret = (user && this.secrets.get(user.userId)) ?? this.decoy;
-    record.pending += 1;
+    const credential = user && this.credentials.get(user.userId);
+    const runs = [name, from];
+    for (const run of runs) run.pending += 1;
     let matches: boolean;
     try {
-      matches = await this.matches(secret, digest);
+      matches = await this.matches(credential ?? this.decoy, digest);
     } finally {
-      record.pending -= 1;
-      for (const wake of record.waiting.splice(0)) wake();
-    }
-    if (user && matches) {
-      record.count = 0;
-      record.lockedUntil = 0;
-      return { kind: 'accepted', user };
-    }
-    record.count += 1;
-    const over = record.count - LIMITS.freeLoginFailures;
-    const lockMs = over < 0 ? 0 : Math.min(LIMITS.maxLockMs, LIMITS.firstLockMs * 2 ** over);
-    record.lockedUntil = this.clock() + lockMs;
-    return { kind: 'refused' };
-  }
-
-  /** The failure record of an account, or of an unknown name, kept for a while after use. */
-  private failuresOf(user: User | undefined, name: string, now: number): LoginFailures {
-    if (user) {
-      let record = this.accountFailures.get(user.userId);
-      if (!record) {
-        record = { count: 0, lockedUntil: 0, pending: 0, waiting: [] };
-        this.accountFailures.set(user.userId, record);
+      for (const run of runs) {
+        run.pending -= 1;
+        for (const wake of run.waiting.splice(0)) wake();
       }
-      return record;
     }
-    const record = this.nameFailures.get(name, now) ?? {
-      count: 0,
-      lockedUntil: 0,
-      pending: 0,
-      waiting: [],
-    };
-    this.nameFailures.set(name, record, now + LIMITS.failureMemoryMs);
-    return record;
+    if (user && credential && matches) {
+      // A password changed while it was checked is no longer the one checked.
+      if (this.credentials.get(user.userId)?.version !== credential.version) {
+        return { kind: 'refused' };
+      }
+      name.count = 0;
+      name.lockedUntil = 0;
+      return { kind: 'accepted', user, token: this.issueToken(user) };
+    }
+    const now = this.clock();
+    names.fail(nameKey, name, now);
+    this.addressFailures.fail(address, from, now);
+    return { kind: 'refused' };
   }
 
   private async matches(secret: Secret, digest: string): Promise<boolean> {
@@ -275,14 +379,30 @@ export class Accounts {
     return this.users.find((u) => u.name === name);
   }
 
-  checkPassword(user: User, digest: string): Promise<boolean> {
-    const secret = this.secrets.get(user.userId);
-    return secret ? this.matches(secret, digest) : Promise.resolve(false);
+  /** Counts a phone check of `address`; false once the address had its checks for the hour. */
+  takeContractCheck(address: string): boolean {
+    return this.contractChecks.take(address, this.clock());
   }
 
+  /** Counts a code request of `address`, whatever it names; false once it had its share. */
+  takeCodeRequest(address: string): boolean {
+    return this.codeRequests.take(address, this.clock());
+  }
+
+  checkPassword(user: User, digest: string): Promise<boolean> {
+    const credential = this.credentials.get(user.userId);
+    return credential ? this.matches(credential, digest) : Promise.resolve(false);
+  }
+
+  /**
+   * Sets a new password and then ends every session of the account: a login checked against
+   * the old hash either ended before (its session ends here) or finds the version changed.
+   */
   async setPassword(user: User, digest: string): Promise<void> {
     const salt = randomBytes(16);
-    this.secrets.set(user.userId, { salt, hash: await hashDigest(digest, salt) });
+    const hash = await hashDigest(digest, salt);
+    this.credentials.set(user.userId, { salt, hash, version: ++this.credentialVersions });
+    this.sessions.get(user.userId)?.clear();
   }
 
   private sessionsOf(userId: number): ExpiringMap<string, true> {
@@ -310,11 +430,6 @@ export class Accounts {
     return this.sessionsOf(owner).get(token, this.clock(), true) ? this.byId(owner) : undefined;
   }
 
-  /** Ends every session of a user, after a password change. */
-  revokeTokens(user: User): void {
-    this.sessions.get(user.userId)?.clear();
-  }
-
   private ticketHash(code: string, tamp: string, userName: string): string {
     return createHmac('sha256', this.settings.codeSecret)
       .update(code + tamp + userName)
@@ -322,14 +437,21 @@ export class Accounts {
   }
 
   /**
-   * A new code for the account, or undefined when it had its codes for the hour. A new code
-   * also withdraws the reset that an earlier one allowed.
+   * A new code for the account asked from `address`, or undefined when that address, or all of
+   * them together, had the account's codes for the hour. A new code withdraws the reset that an
+   * earlier code verified from the same address; one asked elsewhere leaves it to its owner.
    */
-  issueCode(user: User): CodeTicket | undefined {
+  issueCode(user: User, address: string): CodeTicket | undefined {
     const now = this.clock();
-    if (!this.codesSent.allows(user.userId, now)) return undefined;
+    const pair = `${user.userId} ${address}`;
+    if (!this.codesSentFrom.allows(pair, now) || !this.codesSent.allows(user.userId, now)) {
+      return undefined;
+    }
+    this.codesSentFrom.add(pair, now);
     this.codesSent.add(user.userId, now);
-    this.resetAllowed.delete(user.userId);
+    if (this.resetAllowed.get(user.userId)?.address === address) {
+      this.resetAllowed.delete(user.userId);
+    }
     const code = this.settings.testMode
       ? '123456'
       : String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -342,7 +464,8 @@ export class Accounts {
   /**
    * Checks a code against a ticket this server issued: its hash binds code, time and user. A
    * ticket is good once and is spent after a few wrong codes; wrong codes also count against
-   * the account across all its tickets. A right code lets `address` set the password.
+   * the address and the account across all tickets. A right code lets `address` set the
+   * password.
    */
   verifyCode(code: string, tamp: string, hash: string, address: string): User | undefined {
     if (!/^\d{6}$/.test(code) || !/^\d{1,15}$/.test(tamp) || !/^[0-9a-f]{64}$/.test(hash)) {
@@ -351,8 +474,12 @@ export class Accounts {
     const now = this.clock();
     const ticket = this.tickets.get(hash, now);
     const user = ticket && this.byId(ticket.userId);
-    if (!ticket || !user || !this.wrongCodes.allows(user.userId, now)) return undefined;
+    if (!ticket || !user) return undefined;
+    if (!this.wrongCodesFrom.allows(address, now) || !this.wrongCodes.allows(user.userId, now)) {
+      return undefined;
+    }
     if (!sameText(this.ticketHash(code, tamp, user.name), hash)) {
+      this.wrongCodesFrom.add(address, now);
       this.wrongCodes.add(user.userId, now);
       ticket.wrongTries += 1;
       if (ticket.wrongTries >= LIMITS.wrongTriesPerTicket) this.tickets.delete(hash);

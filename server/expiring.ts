@@ -89,6 +89,13 @@ export class RateWindow<K> {
     return this.recent(key, now).length < this.limit;
   }
 
+  /** Counts an event when the window still allows it; false (and nothing counted) otherwise. */
+  take(key: K, now: number): boolean {
+    if (!this.allows(key, now)) return false;
+    this.add(key, now);
+    return true;
+  }
+
   add(key: K, now: number): void {
     const times = [...this.recent(key, now), now].slice(-this.limit);
     this.times.set(key, times, now + this.windowMs);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts, LIMITS, md5Hex } from './auth.js';
 import type { RunningServer } from './main.js';
+import { addressKey } from './routes/common.js';
 import { resolveSettings, SettingsError } from './settings.js';
 import { call, deviceForm, login, loginForm, startTestServer } from './test-client.js';
 
@@ -21,10 +22,10 @@ afterAll(() => server.close());
 
 const form = (path: string, body: string, from?: string) =>
   call(server.url, path, { form: body, from }).then((a) => a.body);
-const sendCode = () => {
+const sendCode = (from?: string, contract = '13800138000') => {
   // A ticket is named by its time, so each code is asked a moment later.
   now += 1000;
-  return form('/account/user/sendCode', 'contract=13800138000&systemId=3');
+  return form('/account/user/sendCode', `contract=${contract}&systemId=3`, from);
 };
 const verify = (code: string, ticket: { tamp: string; hash: string }, from?: string) =>
   form('/account/auth/verifyCode', `msgNum=${code}&tamp=${ticket.tamp}&hash=${ticket.hash}`, from);
@@ -34,8 +35,9 @@ const resetTo = (password: string, from?: string) =>
     `userName=demo&password=${md5Hex(password)}&systemId=3`,
     from,
   );
-const logIn = (password: string, name = 'demo') =>
-  form('/account/user/login', loginForm(name, password));
+const logIn = (password: string, name = 'demo', from?: string) =>
+  form('/account/user/login', loginForm(name, password), from);
+const LOCKED = /分钟后再试/;
 
 describe('password reset', () => {
   it('refuses the reset from another address and keeps it for the owner', async () => {
@@ -65,9 +67,82 @@ describe('password reset', () => {
   });
 });
 
+describe('recovery from another address', () => {
+  it("leaves the owner's verified reset when another address asks for a code", async () => {
+    const ticket = (await sendCode()).object;
+    expect((await verify('123456', ticket)).status).toBe(1);
+    expect((await sendCode(ATTACKER)).status).toBe(1);
+    expect((await resetTo('mine1234')).status).toBe(1);
+  });
+
+  it('leaves the owner codes and the right code when another address used up its share', async () => {
+    for (let i = 0; i < 15; i++) {
+      const answer = await sendCode(ATTACKER);
+      if (answer.status !== 1) continue;
+      for (let j = 0; j < LIMITS.wrongTriesPerTicket; j++) {
+        await verify('000000', answer.object, ATTACKER);
+      }
+    }
+    expect((await sendCode(ATTACKER)).status).toBe(0);
+    const ticket = await sendCode();
+    expect(ticket.status).toBe(1);
+    expect((await verify('123456', ticket.object)).status).toBe(1);
+    expect((await resetTo('mine1234')).status).toBe(1);
+  });
+
+  it.each([
+    [
+      'phone checks',
+      () => form('/account/user/checkMobileOrEmail', 'contract=13800138000&systemId=3', ATTACKER),
+      30,
+      { status: 1 },
+      { status: 2 },
+    ],
+    [
+      'code requests for unregistered numbers',
+      () => sendCode(ATTACKER, '13900000000'),
+      10,
+      { status: 0, message: '该手机号未注册' },
+      { status: 0 },
+    ],
+  ])(
+    'refuses an address its %s beyond its share for the hour',
+    async (_c, ask, share, fine, refused) => {
+      for (let i = 0; i < share; i++) expect(await ask()).toMatchObject(fine);
+      const over = await ask();
+      expect(over).toMatchObject(refused);
+      expect(over.message).toMatch(/频繁/);
+      const owner = await form(
+        '/account/user/checkMobileOrEmail',
+        'contract=13800138000&systemId=3',
+      );
+      expect(owner.status).toBe(1);
+      now += HOUR;
+      expect(await ask()).toMatchObject(fine);
+    },
+  );
+
+  it('lets two quick presses of the button give the owner a code that sets the password', async () => {
+    now += 1000;
+    const press = async () => {
+      const check = await form(
+        '/account/user/checkMobileOrEmail',
+        'contract=13800138000&systemId=3',
+      );
+      expect(check.status).toBe(1);
+      return form('/account/user/sendCode', 'contract=13800138000&systemId=3');
+    };
+    const answers = await Promise.all([press(), press()]);
+    expect(answers.map((a) => a.status)).toEqual([1, 1]);
+    expect((await verify('123456', answers[1].object)).status).toBe(1);
+    expect((await resetTo('mine1234')).status).toBe(1);
+    expect((await logIn('mine1234')).status).toBe(200);
+  });
+});
+
 describe('code guessing', () => {
   it('sends a limited number of codes per account and hour', async () => {
-    for (let i = 0; i < LIMITS.codesPerAccountPerHour; i++)
+    for (let i = 0; i < LIMITS.codesPerAccountAndAddress; i++)
       expect((await sendCode()).status).toBe(1);
     const refused = await sendCode();
     expect(refused.status).toBe(0);
@@ -90,9 +165,22 @@ describe('code guessing', () => {
   });
 });
 
+describe('address keys', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
 describe('login', () => {
   it('locks the account after a run of wrong passwords, for a growing time', async () => {
-    for (let i = 0; i < LIMITS.freeLoginFailures; i++) {
+    for (let i = 0; i < LIMITS.freeFailuresPerAddress; i++) {
       expect((await logIn('wrong123')).message).toBe('用户名或密码错误');
     }
     const locked = await logIn('demo1234');
@@ -108,11 +196,43 @@ describe('login', () => {
     expect((await logIn('wrong123')).message).toBe('用户名或密码错误');
   });
 
+  it('refuses an address that guesses long before the owner is locked out', async () => {
+    const answers: string[] = [];
+    // One wrong password every 30 s for a quarter of an hour.
+    for (let i = 0; i < 30; i++) {
+      answers.push((await logIn('wrong123', 'demo', ATTACKER)).message);
+      now += 30_000;
+    }
+    expect(answers.filter((m) => LOCKED.test(m)).length).toBeGreaterThan(answers.length / 2);
+    expect((await logIn('demo1234')).status).toBe(200);
+  });
+
+  it.each([
+    ['demo', 200],
+    ['nobody', 400],
+  ])('forgets the wrong passwords of %s once their window has ended', async (name, status) => {
+    const start = now;
+    const window = 15 * 60_000;
+    for (let i = 0; i < 5; i++) await logIn('wrong123', name);
+    // Each further wrong password once the lock is over doubles the lock.
+    for (let lock = 30_000; now + lock < start + window; lock *= 2) {
+      now += lock;
+      expect((await logIn('wrong123', name)).message).toBe('用户名或密码错误');
+    }
+    expect((await logIn('demo1234', name)).message).toMatch(LOCKED);
+    // The last lock would last past the window; it ends with it.
+    now = start + window;
+    expect((await logIn('demo1234', name)).status).toBe(status);
+    for (let i = 0; i < 2; i++) {
+      expect((await logIn('wrong123', name)).message).toBe('用户名或密码错误');
+    }
+  });
+
   it('gives parallel guesses no more tries than serial ones, known name or not', async () => {
     for (const name of ['demo', 'nobody']) {
       const answers = await Promise.all(Array.from({ length: 40 }, () => logIn('wrong123', name)));
       const checked = answers.filter((a) => a.message === '用户名或密码错误');
-      expect(checked.length).toBeLessThanOrEqual(LIMITS.freeLoginFailures);
+      expect(checked.length).toBeLessThanOrEqual(LIMITS.freeFailuresPerAddress);
       expect(answers.every((a) => a.status === 400)).toBe(true);
       expect((await logIn('demo1234', name)).status).toBe(400);
     }
@@ -147,6 +267,47 @@ describe('login', () => {
     flooding = false;
     await flood;
     expect(during / alone).toBeLessThan(25);
+  });
+});
+
+describe('password changes', () => {
+  const change = async () => {
+    const token = await login(server.url);
+    return () =>
+      call(server.url, '/account/user/updPassword', {
+        form: `password=${md5Hex('new12345')}`,
+        token,
+      });
+  };
+  const reset = async () => {
+    expect((await verify('123456', (await sendCode()).object)).status).toBe(1);
+    return () =>
+      call(server.url, '/account/user/updPasswordByCode', {
+        form: `userName=demo&password=${md5Hex('new12345')}&systemId=3`,
+      });
+  };
+
+  it.each([
+    ['a change', change],
+    ['a reset', reset],
+  ])('leave no session to logins started right before %s', async (_case, prepare) => {
+    let sessions = 0;
+    for (let round = 0; round < 5; round++) {
+      await call(server.url, '/__test/reset', { method: 'POST' });
+      const run = await prepare();
+      const changed = run();
+      const logins = Array.from({ length: 5 }, () => logIn('demo1234'));
+      expect((await changed).body.status).toBe(1);
+      for (const answer of await Promise.all(logins)) {
+        if (answer.status !== 200) continue;
+        const { http } = await call(server.url, '/tavo/appOverview/info', {
+          token: answer.object.token,
+        });
+        if (http !== 401) sessions += 1;
+      }
+    }
+    expect(sessions).toBe(0);
+    expect((await logIn('new12345')).status).toBe(200);
   });
 });
 
@@ -188,7 +349,7 @@ describe('bounded state', () => {
     const accounts = new Accounts(resolveSettings({}, {}));
     const names = Array.from({ length: LIMITS.unknownNames + 50 }, (_, i) => `x${i}`);
     // A wrong format is refused before the hash, so the flood costs little time here.
-    await Promise.all(names.map((name) => accounts.login(name, 'not-a-digest')));
+    await Promise.all(names.map((name) => accounts.login(name, 'not-a-digest', '127.0.0.1')));
     expect(accounts.sizes().nameFailures).toBe(LIMITS.unknownNames);
   });
 });

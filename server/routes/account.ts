@@ -26,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/login',
     input: 'form',
     auth: false,
-    handle: async ({ params }) => {
+    handle: async ({ params, request }) => {
       const userName = params.text('userName');
       const password = params.text('password');
       if (userName === undefined || password === undefined) {
@@ -35,15 +35,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (params.text('type') !== 'account') return refuse('登录方式错误', 400);
       requireSystem(params, 400);
       if (!isDigest(password)) return refuse('用户名或密码错误', 400);
-      const outcome = await accounts.login(userName, password);
+      const outcome = await accounts.login(userName, password, clientAddress(request));
       if (outcome.kind === 'locked') {
         const minutes = Math.ceil(outcome.retryInMs / 60_000);
         const wait = minutes > 0 ? `请 ${minutes} 分钟后再试` : '请稍后再试';
         return refuse(`登录失败次数过多，${wait}`, 400);
       }
       if (outcome.kind === 'refused') return refuse('用户名或密码错误', 400);
-      const { user } = outcome;
-      const token = accounts.issueToken(user);
+      const { user, token } = outcome;
       return {
         status: 200,
         object: { token, realName: user.realName, avatar: user.avatar },
@@ -57,10 +56,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/checkMobileOrEmail',
     input: 'form',
     auth: false,
-    handle: ({ params }) => {
+    handle: ({ params, request }) => {
       const contract = params.text('contract');
       if (contract === undefined) return refuse('请输入手机号或邮箱', 2);
       requireSystem(params);
+      if (!accounts.takeContractCheck(clientAddress(request))) {
+        return refuse('查询过于频繁，请稍后再试', 2);
+      }
       return accounts.byContract(contract) ? ok() : refuse('该手机号或邮箱未注册', 2);
     },
   });
@@ -70,13 +72,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     url: '/account/user/sendCode',
     input: 'form',
     auth: false,
-    handle: ({ params }) => {
+    handle: ({ params, request }) => {
       const contract = params.required('contract');
       requireSystem(params);
+      const address = clientAddress(request);
+      // Counted for unregistered contracts too, since the answer tells which ones are.
+      if (!accounts.takeCodeRequest(address)) return refuse('验证码发送过于频繁，请稍后再试');
       // A resend names the account by its user name instead of the number.
       const user = accounts.byContract(contract) ?? accounts.byName(contract);
       if (!user) return refuse('该手机号未注册');
-      const ticket = accounts.issueCode(user);
+      const ticket = accounts.issueCode(user, address);
       if (!ticket) return refuse('验证码发送过于频繁，请稍后再试');
       log.info(`验证码 ${user.name}: ${ticket.code}（${settings.codeTtlMs / 60000} 分钟内有效）`);
       return ok({ userName: ticket.userName, tamp: ticket.tamp, hash: ticket.hash });
@@ -113,7 +118,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse('请先完成验证码验证');
       }
       await accounts.setPassword(user, password);
-      accounts.revokeTokens(user);
       return ok();
     },
   });
@@ -138,7 +142,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const password = params.text('password');
       if (!isDigest(password)) return refuse('密码格式错误', 2);
       await accounts.setPassword(user, password);
-      accounts.revokeTokens(user);
       return ok();
     },
   });

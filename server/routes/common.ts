@@ -161,9 +161,31 @@ export function addRoute(app: FastifyInstance, spec: RouteSpec): void {
   });
 }
 
-/** The peer address of the connection (no proxy headers are trusted). */
+/**
+ * The key under which limits count a peer: its IPv4 address, or the /64 network of an IPv6
+ * address, since one machine is commonly given a whole /64 and may pick any address in it.
+ */
+export function addressKey(address: string | undefined): string {
+  if (address === undefined) return '';
+  const plain = address.split('%')[0].toLowerCase();
+  if (!plain.includes(':')) return plain;
+  if (plain.startsWith('::ffff:') && plain.includes('.')) return plain.slice('::ffff:'.length);
+  const [head, tail] = plain.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...new Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The peer address of the connection as limits count it (no proxy headers are trusted). */
 export function clientAddress(request: FastifyRequest): string {
-  return request.raw.socket.remoteAddress ?? '';
+  return addressKey(request.raw.socket.remoteAddress);
 }
 
 export function sleep(ms: number): Promise<void> {
