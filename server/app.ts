@@ -1,4 +1,4 @@
-import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Accounts } from './auth.js';
 import { registerBodyParsers, requestPath } from './body.js';
 import { DemoStore } from './data/store.js';
@@ -13,6 +13,7 @@ import { monitorRoutes } from './routes/monitor.js';
 import { appRoutes } from './routes/webapp.js';
 import type { Settings } from './settings.js';
 import { TEST_PREFIX } from './test-api.js';
+import { Traffic, answerEarly, hostName, servedHostNames } from './traffic.js';
 import { Uploads } from './uploads.js';
 
 export interface DemoServer {
@@ -23,16 +24,27 @@ export interface DemoServer {
 }
 
 const UNAUTHORIZED = { status: 401, message: 'token失效' };
+const MISDIRECTED = { status: 421, message: '此服务器不提供该主机名' };
+
+const missingToken = (request: FastifyRequest) => ({
+  status: 401,
+  message: request.headers.authorization ? 'token失效' : '未登录',
+});
 
 /** Builds the demo API server (not yet listening) over the given settings. */
 export async function buildServer(settings: Settings, uploadDir: string): Promise<DemoServer> {
+  const traffic = new Traffic(settings);
   const app = fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
     // Hung test requests must not keep close() waiting.
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true },
+    http: traffic.serverOptions(),
+    requestTimeout: settings.requestTimeoutMs,
   });
+  traffic.attach(app.server);
+  const hostNames = servedHostNames(settings);
   const log = createLogger(settings.quiet);
   const ctx: AppContext = {
     settings,
@@ -50,17 +62,37 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   app.decorateRequest('user', null);
   app.decorateRequest('logged', null);
 
-  app.addHook('onRequest', async (request) => {
-    if (harness && !requestPath(request).startsWith(`${TEST_PREFIX}/`)) harness.record(request);
+  // Before anything is read: the name the request was sent to, the request's turn among those
+  // of its address, the token of a route that needs one, and room for the body.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostNames.has(hostName(request.headers.host))) {
+      return answerEarly(request, reply, 421, MISDIRECTED);
+    }
   });
+  app.addHook('onRequest', (request, reply) => traffic.admit(request, reply));
+  app.addHook('onRequest', async (request, reply) => {
+    const path = requestPath(request);
+    if (harness && !path.startsWith(`${TEST_PREFIX}/`)) harness.record(request);
+    if (!request.routeOptions.config.auth) return;
+    // A fault or an injected 401 that waits for this request comes first, as it always did.
+    if (harness?.pendingFor(path, request.headers.authorization !== undefined)) return;
+    if (!ctx.accounts.userForToken(request.headers.authorization)) {
+      return answerEarly(request, reply, 401, missingToken(request));
+    }
+  });
+  app.addHook('onRequest', async (request, reply) => traffic.startBody(request, reply));
+  app.addHook('preValidation', async (request) => traffic.bodyRead(request));
 
-  // Order per request: injected fault, injected 401, then the token check of the route.
+  // Order per request: injected fault, injected 401, then the token check of the route (again:
+  // the session may have ended while the body arrived).
   app.addHook('preHandler', async (request, reply) => {
     if (request.logged) request.logged.body = request.rawText;
     if (harness && request.logged) {
       const fault = harness.takeFault(request.logged.path);
       if (fault && (await applyFault(fault, request, reply))) {
         if (fault.drop) log.info(`${request.method} ${request.logged.path} dropped`);
+        // A hung request holds no place of its address.
+        if (fault.hang) traffic.release(request);
         return reply;
       }
       if (request.headers.authorization !== undefined && harness.takeUnauthorized()) {
@@ -69,10 +101,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
     }
     if (request.routeOptions.config.auth) {
       const user = ctx.accounts.userForToken(request.headers.authorization);
-      if (!user) {
-        const message = request.headers.authorization ? 'token失效' : '未登录';
-        return reply.code(401).send({ status: 401, message });
-      }
+      if (!user) return reply.code(401).send(missingToken(request));
       request.user = user;
     }
   });

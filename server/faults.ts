@@ -50,6 +50,11 @@ export class TestHarness {
     this.faults.set(path, fault);
   }
 
+  /** Whether a fault or an injected 401 waits for a request to the path (nothing is counted). */
+  pendingFor(path: string, authorized: boolean): boolean {
+    return this.faults.has(path) || (authorized && this.unauthorized > 0);
+  }
+
   /** The fault for one request to the path, counting it against the fault's times. */
   takeFault(path: string): Fault | undefined {
     const fault = this.faults.get(path);

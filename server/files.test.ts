@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './main.js';
+import { appPolicy } from './routes/webapp.js';
 import { call, login, startTestServer } from './test-client.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001', 'hex');
@@ -103,7 +104,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'images', 'welcome.png'), PNG);
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
     writeFileSync(join(dist, 'assets', 'logo-abc123.png'), PNG);
-    server = await startTestServer({ distDir: dist });
+    server = await startTestServer({ distDir: dist, publicHost: 'phone.example' });
   });
   afterAll(async () => {
     await server.close();
@@ -159,10 +160,12 @@ describe('the built app', () => {
     });
   });
 
-  it('allows no frames when the host header is not a host', async () => {
-    const { headers } = await get('/', { host: 'x; script-src *' });
-    expect(headers['content-security-policy']).toContain("frame-src 'none'");
-    expect(headers['content-security-policy']).not.toContain('script-src *');
+  it('refuses a host header that is not a host, and its policy would allow no frames', async () => {
+    const { status, headers } = await get('/', { host: 'x; script-src *' });
+    expect(status).toBe(421);
+    expect(headers['content-security-policy']).toBeUndefined();
+    expect(appPolicy('x; script-src *')).toContain("frame-src 'none'");
+    expect(appPolicy('x; script-src *')).not.toContain('script-src *');
   });
 
   it.each([

@@ -258,9 +258,10 @@ describe('login', () => {
     const alone = await median(15);
     // One login's hash costs several device queries: on the event loop, 16 logins in a row held
     // each query up about 150 times as long as alone. The bound leaves room for a busy machine.
+    // The logins come from another client: those of the same one wait their turn.
     let flooding = true;
     const loop = async () => {
-      while (flooding) expect((await logIn('demo1234')).status).toBe(200);
+      while (flooding) expect((await logIn('demo1234', 'demo', ATTACKER)).status).toBe(200);
     };
     const flood = Promise.all(Array.from({ length: 16 }, loop));
     const during = await median(15);

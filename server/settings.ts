@@ -10,6 +10,8 @@ const serverDir = fileURLToPath(new URL('.', import.meta.url));
 export interface Settings {
   port: number;
   host: string;
+  /** A further name the server answers to (other than the loopback names and `host`), or "". */
+  publicHost: string;
   /** Name and clear password of the one demo account (the password is digested at seeding). */
   demoUser: string;
   demoPassword: string;
@@ -38,6 +40,18 @@ export interface Settings {
   /** Bytes of uploads kept in all; beyond it new uploads are refused. */
   uploadBytesTotal: number;
   bodyLimitBytes: number;
+  /** Open connections in all; further ones are closed at once. */
+  maxConnections: number;
+  /** Requests of one address handled at once; the next ones wait, up to the queue bounds. */
+  requestsPerAddress: number;
+  queuedPerAddress: number;
+  queuedInAll: number;
+  /** Bytes of request bodies that may be on their way in at once, over all requests. */
+  bodyBytesInFlight: number;
+  /** Time for a request's headers, for the whole request, and between two pieces of a body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   imagesDir: string;
   pagesDir: string;
   distDir: string;
@@ -56,6 +70,9 @@ export class SettingsError extends Error {}
 const MIB = 1024 * 1024;
 
 const LOOPBACK_HOSTS = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
+/** A host name or address as a Host header carries it, without the port. */
+export const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])$/;
 
 /** Whether a listen address can be reached from this machine only. */
 export function isLoopbackHost(host: string): boolean {
@@ -105,6 +122,7 @@ export function resolveSettings(
   const settings: Settings = {
     port: options.port ?? read.int('PORT', 8080, 0, 65535),
     host: options.host ?? read.text('HOST', '127.0.0.1').trim(),
+    publicHost: options.publicHost ?? read.text('PUBLIC_HOST', '').trim().toLowerCase(),
     demoUser: options.demoUser ?? read.text('DEMO_USER', 'demo'),
     demoPassword: options.demoPassword ?? read.text('DEMO_PASSWORD', 'demo1234'),
     testMode: options.testMode ?? read.flag('DEMO_TEST'),
@@ -127,6 +145,14 @@ export function resolveSettings(
       options.uploadBytesPerUser ?? read.int('DEMO_UPLOAD_BYTES_PER_USER', 20 * MIB, 1),
     uploadBytesTotal: options.uploadBytesTotal ?? read.int('DEMO_UPLOAD_BYTES_TOTAL', 200 * MIB, 1),
     bodyLimitBytes: options.bodyLimitBytes ?? 64 * 1024,
+    maxConnections: options.maxConnections ?? 1024,
+    requestsPerAddress: options.requestsPerAddress ?? 6,
+    queuedPerAddress: options.queuedPerAddress ?? 512,
+    queuedInAll: options.queuedInAll ?? 4096,
+    bodyBytesInFlight: options.bodyBytesInFlight ?? 64 * MIB,
+    headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 120_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 10_000,
     imagesDir: options.imagesDir ?? join(serverDir, 'images'),
     pagesDir: options.pagesDir ?? join(serverDir, 'pages'),
     distDir: options.distDir ?? resolve(serverDir, '..', 'dist'),
@@ -139,6 +165,12 @@ export function resolveSettings(
     problems.push(`PORT=${settings.port}: 应为 0 到 65535 之间的整数`);
   }
   if (settings.host === '') problems.push('HOST 不能为空');
+  if (settings.publicHost !== '' && !HOST_NAME.test(settings.publicHost)) {
+    problems.push(`PUBLIC_HOST=${settings.publicHost}: 应为不带端口的主机名或地址`);
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    problems.push('请求头的时限不能长于整个请求的时限');
+  }
   if (settings.testMode && !isLoopbackHost(settings.host)) {
     problems.push(
       `DEMO_TEST=1 只能在本机地址上开启（HOST=127.0.0.1、::1 或 localhost），而 HOST=${settings.host}`,
