@@ -82,13 +82,13 @@ describe('requests that arrive slowly', () => {
   const timing = { headersTimeoutMs: 100, requestTimeoutMs: 5000, idleTimeoutMs: 100 };
 
   it.each([
-    ['a connection that sends nothing', (_token: string) => ''],
+    ['nothing sent', (_token: string) => ''],
     ['headers that stop halfway', (_token: string) => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
     [
       'a body that stops',
       (token: string) => `${uploadHead(100_000, token)}--b\r\nContent-Disposition: form-data;`,
     ],
-  ])('end the connection of %s', (_case, request) =>
+  ])('end a connection with %s', (_case, request) =>
     withServer(timing, async (server) => {
       const connection = open(server);
       connection.write(request(await login(server.url)));
