@@ -396,6 +396,7 @@ describe('settings', () => {
     [{ DEMO_TEST: 'yes' }, /DEMO_TEST=yes/],
     [{ DEMO_TEST: '1', HOST: '0.0.0.0' }, /DEMO_TEST=1.*HOST=0\.0\.0\.0/],
     [{ DEMO_TEST: '1', HOST: '192.168.1.20' }, /HOST=192\.168\.1\.20/],
+    [{ PUBLIC_HOST: 'phone.example:8080' }, /PUBLIC_HOST=phone\.example:8080/],
   ])('refuses %j', (env, message) => {
     expect(() => resolveSettings({}, env)).toThrow(SettingsError);
     expect(() => resolveSettings({}, env)).toThrow(message);

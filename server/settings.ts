@@ -72,7 +72,7 @@ const MIB = 1024 * 1024;
 const LOOPBACK_HOSTS = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
 /** A host name or address as a Host header carries it, without the port. */
-export const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])$/;
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])$/;
 
 /** Whether a listen address can be reached from this machine only. */
 export function isLoopbackHost(host: string): boolean {
@@ -122,7 +122,7 @@ export function resolveSettings(
   const settings: Settings = {
     port: options.port ?? read.int('PORT', 8080, 0, 65535),
     host: options.host ?? read.text('HOST', '127.0.0.1').trim(),
-    publicHost: options.publicHost ?? read.text('PUBLIC_HOST', '').trim().toLowerCase(),
+    publicHost: (options.publicHost ?? read.text('PUBLIC_HOST', '')).trim().toLowerCase(),
     demoUser: options.demoUser ?? read.text('DEMO_USER', 'demo'),
     demoPassword: options.demoPassword ?? read.text('DEMO_PASSWORD', 'demo1234'),
     testMode: options.testMode ?? read.flag('DEMO_TEST'),
