@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.velqo.meter',
   appName: 'Velqo抄表',
   webDir: 'dist',
+  // The shells' web views do not pinch-zoom the page (nor does the phone build's page, see
+  // vite.config.ts); a browser lets the reader zoom it.
+  zoomEnabled: false,
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: false },

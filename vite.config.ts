@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,6 +24,30 @@ export function phoneBuildProblem(
     'A phone build needs the API server host: set VITE_API_HOST (host[:port]), for example\n' +
     '  VITE_API_HOST=api.example.com VITE_WEB_HOST=www.example.com npm run build:phone\n'
   );
+}
+
+/** The page's zoom in a browser: the reader may zoom it (index.html). */
+const ZOOMABLE_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
+
+/**
+ * The page's zoom inside the phone shells: a fixed scale, as in a native app. Their web views
+ * pinch-zoom only when Capacitor's `zoomEnabled` says so, but iOS still honours the page's scale
+ * limit and without it zooms into a focused field whose text is under 16 px (the device search),
+ * with no pinch left to zoom back out.
+ */
+export const PHONE_VIEWPORT =
+  'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+
+/** Gives the phone build's index.html the fixed-scale viewport. */
+export function phoneViewport(): Plugin {
+  return {
+    name: 'phone-viewport',
+    transformIndexHtml(html) {
+      const zoomable = `<meta name="viewport" content="${ZOOMABLE_VIEWPORT}" />`;
+      if (!html.includes(zoomable)) throw new Error('index.html: the viewport meta tag changed');
+      return html.replace(zoomable, `<meta name="viewport" content="${PHONE_VIEWPORT}" />`);
+    },
+  };
 }
 
 const config: UserConfig = {
@@ -58,5 +82,7 @@ export default defineConfig(({ mode }) => {
     process.stderr.write(problem);
     process.exit(1);
   }
-  return config;
+  return mode === 'phone'
+    ? { ...config, plugins: [...(config.plugins ?? []), phoneViewport()] }
+    : config;
 });

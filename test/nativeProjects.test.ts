@@ -92,6 +92,12 @@ describe('the native projects', () => {
     expect(permissions(manifest)).toEqual(['android.permission.INTERNET']);
   });
 
+  it('keep their web views from zooming the page', () => {
+    expect(config.zoomEnabled).toBe(false);
+    expect(config.android?.zoomEnabled).toBeUndefined();
+    expect(config.ios?.zoomEnabled).toBeUndefined();
+  });
+
   it('send requests through the native HTTP stack, under the app name', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(config.appName).toBe('Velqo抄表');
