@@ -283,6 +283,78 @@ describe('Navigator view', () => {
   });
 });
 
+describe('keyboard focus across the layers', () => {
+  const focused = () => document.activeElement;
+  const tab = (shiftKey = false) => fireEvent.keyDown(focused()!, { key: 'Tab', shiftKey });
+
+  function Choice() {
+    return (
+      <div>
+        <button type="button">暂不使用</button>
+        <button type="button" disabled>
+          不可用
+        </button>
+        <button type="button">同意</button>
+      </div>
+    );
+  }
+
+  it('moves into a dialog, holds Tab inside it, and goes back to what opened it', () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    render(<Navigator navigator={nav} />);
+    const opener = screen.getByText('home 0');
+    opener.focus();
+
+    act(() => void nav.push(new DialogRoute(() => <Choice />, { label: '服务协议' })));
+    const dialog = screen.getByRole('dialog', { name: '服务协议' });
+    expect(focused()).toBe(dialog);
+    tab(true);
+    expect(focused()).toBe(screen.getByText('同意'));
+    tab();
+    expect(focused()).toBe(screen.getByText('暂不使用'));
+    tab(true);
+    expect(focused()).toBe(screen.getByText('同意'));
+    // Between its own controls the browser's Tab is left alone.
+    screen.getByText('暂不使用').focus();
+    expect(tab()).toBe(true);
+
+    act(() => void nav.pop());
+    expect(focused()).toBe(opener);
+  });
+
+  it('gives the focus back to a page and to a dialog when what covered them closes', () => {
+    const nav = new NavigatorState();
+    nav.push(page('list'));
+    render(<Navigator navigator={nav} />);
+    const card = screen.getByText('list 0');
+    card.focus();
+    act(() => void nav.push(page('detail')));
+    screen.getByText('detail 0').focus();
+    act(() => void nav.pop());
+    expect(focused()).toBe(card);
+
+    act(() => void nav.push(new DialogRoute(() => <Choice />)));
+    const link = screen.getByText('同意');
+    link.focus();
+    act(() => void nav.push(page('privacy')));
+    act(() => void nav.pop());
+    expect(focused()).toBe(link);
+  });
+
+  it('keeps the focus on a dialog without controls', () => {
+    const nav = new NavigatorState();
+    nav.push(page('home'));
+    render(<Navigator navigator={nav} />);
+    act(() => void nav.push(new DialogRoute(() => <p>检测更新</p>)));
+    const dialog = screen.getByRole('dialog');
+    expect(focused()).toBe(dialog);
+    expect(fireEvent.keyDown(dialog, { key: 'Tab' })).toBe(false);
+    expect(fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true })).toBe(false);
+    expect(focused()).toBe(dialog);
+  });
+});
+
 describe('a replacement prepared under the top route', () => {
   function Seen() {
     return <p>{usePageShown() ? 'in sight' : 'out of sight'}</p>;

@@ -16,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ErrorBoundary, PageErrorFallback } from './ErrorBoundary';
+import { holdTab } from './focus';
 import {
   DialogRoute,
   NavigatorState,
@@ -193,12 +194,34 @@ function RouteEntry({
   );
 }
 
-/** React 18 has no `inert` prop; set the DOM property instead. */
-function useInert(inert: boolean) {
+/**
+ * Only the top layer takes input; React 18 has no `inert` prop, so the DOM property is set. A
+ * layer that gets covered keeps what had the focus in it and gives it back when it is uncovered,
+ * so the focus returns to whatever opened the dialog or the page that closed. A layer that
+ * `takesFocus` (a dialog) moves the focus into itself when it shows with none of its own.
+ */
+function useLayer(inert: boolean, takesFocus: boolean) {
   const ref = useRef<HTMLDivElement>(null);
+  const focusWhenCovered = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    if (ref.current) ref.current.inert = inert;
-  }, [inert]);
+    const layer = ref.current;
+    if (!layer) return;
+    if (inert) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && layer.contains(active)) {
+        focusWhenCovered.current = active;
+      }
+      layer.inert = true;
+      return;
+    }
+    layer.inert = false;
+    const back = focusWhenCovered.current;
+    focusWhenCovered.current = null;
+    if (back?.isConnected && layer.contains(back)) back.focus({ preventScroll: true });
+    else if (takesFocus && !layer.contains(document.activeElement)) {
+      layer.focus({ preventScroll: true });
+    }
+  }, [inert, takesFocus]);
   return ref;
 }
 
@@ -215,7 +238,7 @@ function PageLayer({
   inert: boolean;
   children: ReactNode;
 }) {
-  const ref = useInert(inert);
+  const ref = useLayer(inert, false);
   return (
     <div
       ref={ref}
@@ -240,9 +263,18 @@ function DialogLayer({
   inert: boolean;
   children: ReactNode;
 }) {
-  const ref = useInert(inert);
+  const ref = useLayer(inert, true);
   return (
-    <div ref={ref} className="nav-dialog" role="dialog" aria-modal="true" aria-label={route.label}>
+    <div
+      ref={ref}
+      className="nav-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={route.label}
+      // Focused itself when it opens; Tab then moves on to its first control and stays inside.
+      tabIndex={-1}
+      onKeyDown={(event) => holdTab(event, event.currentTarget)}
+    >
       <div
         className="nav-dialog-barrier"
         data-testid="dialog-barrier"
