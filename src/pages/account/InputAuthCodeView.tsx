@@ -20,7 +20,7 @@ export function InputAuthCodeView({ state }: { state: _InputAuthCodeWidgetState 
           <div className="code-boxes" role="group" aria-label="6位验证码">
             {state._codes.map((digit, index) => (
               <Fragment key={index}>
-                <label className="code-box-label" htmlFor={`code-box-${index + 1}`}>
+                <label className="visually-hidden" htmlFor={`code-box-${index + 1}`}>
                   {`第${index + 1}位`}
                 </label>
                 <Input

@@ -24,7 +24,10 @@ export const PICTURE_HEIGHT = 150;
 
 export interface DetailScaffoldProps {
   context: BuildContext;
+  /** Shown once the header has collapsed, else empty. */
   title: string;
+  /** The page's name, its heading for screen readers while the title is empty. */
+  heading: string;
   busy: boolean;
   /** The nested scroll view of the page (`DetailNestedScrollView`). */
   body: ReactNode;
@@ -56,12 +59,26 @@ export function PictureBand({ imageUrl, alt }: { imageUrl: string | undefined; a
 }
 
 /** The page: app bar, then the body and the bar under the busy overlay. */
-export function DetailScaffold({ context, title, busy, body, bar, testId }: DetailScaffoldProps) {
+export function DetailScaffold({
+  context,
+  title,
+  heading,
+  busy,
+  body,
+  bar,
+  testId,
+}: DetailScaffoldProps) {
   return (
     <div className="page detail-page" data-testid={testId}>
       <AppBar
         className={title ? 'detail-appbar detail-appbar-solid' : 'detail-appbar'}
-        title={<span className="detail-title">{title}</span>}
+        title={
+          title ? (
+            <span className="detail-title">{title}</span>
+          ) : (
+            <span className="visually-hidden">{heading}</span>
+          )
+        }
         onBack={() => context.navigator.maybePop()}
       />
       <BusyOverlay busy={busy} className="detail-busy">

@@ -45,6 +45,22 @@ async function answer(path: string, body: unknown) {
   await act(() => flushAnswers());
 }
 
+describe('detail pages', () => {
+  it.each([
+    [
+      'device',
+      () => <DeviceDetailNewWidget device={{ device_no: 'A1', device_type: 10 }} />,
+      '表计详情',
+    ],
+    ['gateway', () => <GatewayDetailWidget gateway={{ gatewayNo: 'G1' }} />, '网关详情'],
+  ])('name the %s page in its heading while the header shows no title', (_page, build, name) => {
+    show(build());
+    const headings = screen.getAllByRole('heading', { level: 1 });
+    expect(headings.map((h) => h.textContent)).toEqual([name]);
+    expect(document.querySelector('.detail-title')).toBeNull();
+  });
+});
+
 describe('device detail view', () => {
   it('shows the card of an electricity meter without a valve state, and its bar', async () => {
     const device: Row = {

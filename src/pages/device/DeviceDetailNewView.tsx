@@ -9,7 +9,7 @@ import { decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
 import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
 import { chartUnit, dateLine } from './DeviceDetailChart';
-import type { _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
+import { TITLE, type _DeviceDetailNewWidgetState } from './DeviceDetailNewState';
 import { DeviceUsageChart } from './DeviceUsageChart';
 import './DeviceDetailNew.css';
 
@@ -157,6 +157,7 @@ export function _startWidget(state: _DeviceDetailNewWidgetState, context: BuildC
     <DetailScaffold
       context={context}
       title={state._title}
+      heading={TITLE}
       busy={state._isLoading}
       body={_startBody(state, context)}
       bar={_floatOper(state)}

@@ -10,7 +10,7 @@ import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicato
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
 import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
 import { nullText } from './DeviceReadDataLines';
-import { EXPANDED_HEIGHT, type _GatewayDetailWidgetState } from './GatewayDetailState';
+import { EXPANDED_HEIGHT, TITLE, type _GatewayDetailWidgetState } from './GatewayDetailState';
 import { OverscrollRefresh } from './OverscrollRefresh';
 import './GatewayDetail.css';
 
@@ -163,6 +163,7 @@ export function _startWidget(state: _GatewayDetailWidgetState, context: BuildCon
     <DetailScaffold
       context={context}
       title={state._title}
+      heading={TITLE}
       busy={state._isLoading}
       body={_startBody(state, context)}
       bar={_floatOper(state)}

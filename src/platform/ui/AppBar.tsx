@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import './AppBar.css';
 
 export interface AppBarProps {
-  /** Centred; a long title ends in an ellipsis. */
+  /** Centred; a long title ends in an ellipsis. The page's heading, unless empty. */
   title: ReactNode;
   /** Shows the back button, which calls this; no back button when absent. */
   onBack?: () => void;
@@ -26,7 +26,12 @@ export function AppBar({ title, onBack, right, className }: AppBarProps) {
           </button>
         ) : null}
       </div>
-      <h1 className="app-bar-title">{title}</h1>
+      {title === '' || title === null || title === undefined ? (
+        // A bar without a title names nothing: the page has a heading of its own.
+        <div className="app-bar-title" />
+      ) : (
+        <h1 className="app-bar-title">{title}</h1>
+      )}
       <div className="app-bar-side app-bar-right">{right}</div>
     </header>
   );
