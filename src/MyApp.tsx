@@ -12,6 +12,7 @@ import {
 import { TEST_ROUTES, testRouteFromLocation } from './pages/test/testRoutes';
 import { WelcomePage } from './pages/Welcome';
 import { installBackButton } from './platform/backButton';
+import { markKeyboardFocus } from './platform/keyboardFocus';
 import { CupertinoLocalisationsScope, resolveLocale, type Locale } from './platform/localisations';
 import { Navigator, NavigatorState, PageRoute, type NamedRoutes } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
@@ -66,6 +67,8 @@ export function MyApp() {
   });
 
   useEffect(() => installBackButton(navigator), [navigator]);
+
+  useEffect(() => markKeyboardFocus(), []);
 
   useEffect(() => prefetchMainPage(), []);
 

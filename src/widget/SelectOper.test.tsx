@@ -32,6 +32,17 @@ describe('SelectOper', () => {
     expect(selectValue.mock.calls).toEqual([[UserCostSelect.Month], [UserCostSelect.Month]]);
   });
 
+  it('takes the keyboard focus and Enter or Space on each pill', () => {
+    const selectValue = vi.fn();
+    render(<SelectOper selectValue={selectValue} lastValue={UserCostSelect.Week} />);
+    const [week, month] = screen.getAllByRole('button');
+    expect([week!.tabIndex, month!.tabIndex]).toEqual([0, 0]);
+    fireEvent.keyDown(month!, { key: 'Enter' });
+    expect(pressed()).toEqual({ 最近七天: false, 最近一月: true });
+    fireEvent.keyDown(week!, { key: ' ' });
+    expect(selectValue.mock.calls).toEqual([[UserCostSelect.Month], [UserCostSelect.Week]]);
+  });
+
   it('a new view from the page shows the period the page passes', () => {
     const { rerender } = render(
       <SelectOper selectValue={() => {}} lastValue={UserCostSelect.Week} />,

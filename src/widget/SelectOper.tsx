@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { UserCostSelect } from '../enum/CollectingEnum';
+import { pressable } from '../platform/ui/pressable';
 import { State, statefulView } from '../platform/widget';
 import './SelectOper.css';
 
@@ -54,7 +55,7 @@ class _SelectOperState extends State<SelectOperProps> {
             role="button"
             aria-pressed={selected === pill.value}
             style={selected === pill.value ? SELECTED_LOOK : PLAIN_LOOK}
-            onClick={() => this._onTap(pill.value)}
+            {...pressable(() => this._onTap(pill.value))}
           >
             {pill.text}
           </span>

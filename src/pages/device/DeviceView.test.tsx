@@ -86,6 +86,19 @@ describe('device tab view', () => {
     expect(fake.last(DEVICES)?.form.projectId).toBe('2');
   });
 
+  it('opens a card by Enter or Space on it, and not by the keys of its own buttons', () => {
+    UserInfo.updateDevices([{ device_no: 'M9', capabilityInfoList: [{ capabilityId: 3 }] }]);
+    const navigator = renderTab();
+    const card = screen.getByRole('link', { name: /设备编号:M9/ });
+    expect(card.tabIndex).toBe(0);
+    fireEvent.keyDown(screen.getByRole('button', { name: '抄表' }), { key: 'Enter' });
+    expect(navigator.stack).toHaveLength(1);
+    act(() => void fireEvent.keyDown(card, { key: 'Enter' }));
+    act(() => void navigator.pop());
+    act(() => void fireEvent.keyDown(card, { key: ' ' }));
+    expect(navigator.stack).toHaveLength(2);
+  });
+
   it('opens the detail page of a tapped row with the row itself, and shows its changes after', async () => {
     const row = { device_no: 'M9' };
     UserInfo.updateDevices([row]);

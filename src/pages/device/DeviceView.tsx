@@ -186,10 +186,11 @@ function _getDeviceItem(state: _DeviceWidgetState, row: Row, index: number): Rea
     return (
       <div
         className="device-item"
-        onClick={() => {
+        role="link"
+        {...pressable(() => {
           logJoined('gateway onTap.......', index);
           state._dynamicJump(<GatewayDetailWidget gateway={row} />);
-        }}
+        })}
       >
         <GatewayWidget row={row} syncCallback={state._syncStatus} />
       </div>
@@ -198,10 +199,11 @@ function _getDeviceItem(state: _DeviceWidgetState, row: Row, index: number): Rea
   return (
     <div
       className="device-item"
-      onClick={() => {
+      role="link"
+      {...pressable(() => {
         logJoined('device onTap.......', index);
         state._dynamicJump(<DeviceDetailNewWidget device={row} />);
-      }}
+      })}
     >
       <MeterWidget row={row} valveCallback={state._valveCtr} readCallback={state._meterRead} />
     </div>
