@@ -63,7 +63,13 @@ function _chartHeader(state: _DeviceDetailNewWidgetState): ReactNode {
     <div className="detail-chart-header">
       <span className="detail-chart-title">用量趋势</span>
       <SelectOper lastValue={state._userCostSelect} selectValue={state._onPeriodChanged} />
-      <Button size="mini" fill="outline" color="primary" onClick={state._openReadData}>
+      <Button
+        className="detail-history"
+        size="mini"
+        fill="outline"
+        color="primary"
+        onClick={state._openReadData}
+      >
         历史数据
       </Button>
     </div>
