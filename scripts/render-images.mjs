@@ -39,8 +39,9 @@ const APP_IMAGES = [
   icon('password', 72),
   icon('version', 72),
   icon('phone_mine', 72),
-  icon('phone2', 72),
-  icon('email2', 72),
+  // The pictures of the phone and e-mail pages, shown 120 px wide: three pixels to the px.
+  icon('phone2', 360),
+  icon('email2', 360),
 ];
 const PRODUCTS = ['water', 'heat', 'gas', 'electric', 'robot', 'socket', 'gateway'].map((kind) => ({
   name: `product-${kind}`,
