@@ -136,6 +136,7 @@ describe('detail pages', () => {
         /^\d{4}-\d{2}-\d{2}\n冷水表: {2}\d+\.\d+ m³$/,
       );
       await shot(page, 'detail-meter-selected');
+      await expectAccessible(page, 'device-detail-selected');
 
       await tap(page, detail.getByRole('button', { name: '抄表' }));
       await messageBarText(page);
@@ -380,6 +381,7 @@ describe('detail pages', () => {
       await dragTouch(page, { x: 200, y: 700 }, { x: 200, y: 200 }, { steps: 12, holdMs: 120 });
       await poll(() => detail.locator('.detail-title').innerText()).toBe('网关详情');
       await shot(page, 'detail-gateway-collapsed');
+      await expectAccessible(page, 'gateway-detail-collapsed');
       await poll(() => footer(detail).getAttribute('data-status')).toBe('LoadingAll');
       expect(await rows.count()).toBe(14);
       expect(await sent(GATEWAY_DETAILS)).toEqual([

@@ -4,6 +4,7 @@ import {
   answerTo,
   dragTouch,
   expectAccessible,
+  expectHitArea,
   injectFault,
   launchBrowser,
   MESSAGE_BAR,
@@ -166,6 +167,7 @@ describe('device tab', () => {
 
       await tap(page, filterTab(page, '所属项目'));
       expect(await menuHeight(page)).toBe(6 * 40 + 10);
+      await expectAccessible(page, 'device project menu');
       await tap(page, filterTab(page, '设备状态'));
       // Switching drops the open panel and grows the status menu.
       expect(await menuHeight(page)).toBe(90);
@@ -351,24 +353,12 @@ describe('device tab', () => {
       await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
 
       // Hit areas of at least 44 x 44, whatever the drawn size.
-      const hitArea = (target: Locator) =>
-        target.evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const after = getComputedStyle(el, '::after');
-          const grow = (v: string) => (after.content === 'none' ? 0 : -parseFloat(v) || 0);
-          return [
-            Math.round(box.width + grow(after.left) + grow(after.right)),
-            Math.round(box.height + grow(after.top) + grow(after.bottom)),
-          ];
-        });
       for (const target of [
         ...(await card.getByRole('button').all()),
         filterTab(page, '设备类型'),
         page.getByRole('button', { name: '扫码' }),
       ]) {
-        const [width, height] = await hitArea(target);
-        expect(width).toBeGreaterThanOrEqual(44);
-        expect(height).toBeGreaterThanOrEqual(44);
+        await expectHitArea(target);
       }
     }));
 

@@ -138,6 +138,15 @@ describe('profile tab', () => {
         await tap(page, row);
         const before = name === 'phone' ? DEMO_ACCOUNT.mobile : 'demo@example.com';
         await page.getByText(current + before, { exact: true }).waitFor();
+        // The picture holds three pixels to each px it is shown at.
+        const picture = page.locator('.contact-picture');
+        await picture.evaluate((img: HTMLImageElement) => img.decode());
+        const [drawn, shown] = await picture.evaluate((img: HTMLImageElement) => [
+          img.naturalWidth,
+          Math.round(img.getBoundingClientRect().width),
+        ]);
+        expect(shown).toBe(120);
+        expect(drawn).toBeGreaterThanOrEqual(3 * shown);
         await shot(page, `profile-${name}`);
         await expectAccessible(page, `profile-${name}`);
         await tap(page, button);

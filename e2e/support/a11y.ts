@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { shot } from './browser';
 
 /**
@@ -9,6 +9,8 @@ import { shot } from './browser';
 const GIVEN_COLOURS = new Set(['#13c2c2', '#eb561f']);
 
 const BLOCKING = new Set(['serious', 'critical']);
+/** Rules that block whatever axe's impact: a page the reader cannot zoom, a heading without text. */
+const BLOCKING_RULES = new Set(['meta-viewport', 'empty-heading']);
 
 interface Finding {
   id: string;
@@ -34,7 +36,7 @@ function involvesGivenColour(node: axe.NodeResult): boolean {
 function blocking(violations: axe.Result[]): Finding[] {
   const findings: Finding[] = [];
   for (const violation of violations) {
-    if (!BLOCKING.has(violation.impact ?? '')) continue;
+    if (!BLOCKING.has(violation.impact ?? '') && !BLOCKING_RULES.has(violation.id)) continue;
     const nodes = violation.nodes.filter(
       (node) => !(violation.id === 'color-contrast' && involvesGivenColour(node)),
     );
@@ -53,7 +55,7 @@ function blocking(violations: axe.Result[]): Finding[] {
 }
 
 function describe(where: string, findings: Finding[]): string {
-  const lines = [`Accessibility (axe) on "${where}": ${findings.length} serious/critical rule(s)`];
+  const lines = [`Accessibility (axe) on "${where}": ${findings.length} blocking rule(s)`];
   for (const finding of findings) {
     lines.push(`- ${finding.id} [${finding.impact}]: ${finding.help}`);
     for (const node of finding.nodes.slice(0, 5)) {
@@ -66,7 +68,8 @@ function describe(where: string, findings: Finding[]): string {
 
 /**
  * Runs axe-core on what the page shows now and fails with a readable list of every serious or
- * critical violation (the contrast of the product's fixed colours excepted). Call it on each page and with each
+ * critical violation (the contrast of the product's fixed colours excepted), a zoom the viewport
+ * forbids and an empty heading included. Call it on each page and with each
  * menu or dialog open; `where` names the screen in the message and in the failure screenshot.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -90,4 +93,37 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (findings.length === 0) return;
   await shot(page, `a11y-${where}`);
   throw new Error(describe(where, findings));
+}
+
+/**
+ * Expects taps anywhere in a box of at least `size` x `size` px centred on `target` (the target's
+ * own box where it is larger) to reach `target`: the corners, the middles of the edges and the
+ * centre, each a pixel inside. Wait for the page's entrance to end first.
+ */
+export async function expectHitArea(target: Locator, size = 44): Promise<void> {
+  const missed = await target.evaluate((el, side) => {
+    const box = el.getBoundingClientRect();
+    const width = Math.max(side, box.width);
+    const height = Math.max(side, box.height);
+    const x0 = box.x + (box.width - width) / 2;
+    const y0 = box.y + (box.height - height) / 2;
+    const misses: string[] = [];
+    for (const fx of [0, 0.5, 1]) {
+      for (const fy of [0, 0.5, 1]) {
+        const x = x0 + 1 + fx * (width - 2);
+        const y = y0 + 1 + fy * (height - 2);
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || !el.contains(hit)) {
+          const what = hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing';
+          misses.push(`(${Math.round(x - box.x)}, ${Math.round(y - box.y)}) reaches ${what}`);
+        }
+      }
+    }
+    return misses;
+  }, size);
+  if (missed.length > 0) {
+    throw new Error(
+      `${String(target)}: taps in its ${size} px box miss it:\n  ${missed.join('\n  ')}`,
+    );
+  }
 }

@@ -12,6 +12,28 @@ function locate(page: Page, target: Target): Locator {
   return typeof target === 'string' ? page.getByText(target, { exact: true }) : target;
 }
 
+/** Whether `target` has the keyboard focus. */
+export function isFocused(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el === document.activeElement);
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until `target` has the focus, as a keyboard user would;
+ * fails after `limit` presses.
+ */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { back = false, limit = 40 } = {},
+): Promise<void> {
+  await target.waitFor();
+  for (let i = 0; i < limit; i++) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  if (!(await isFocused(target))) throw new Error(`Tab did not reach ${String(target)}`);
+}
+
 /** A real touch tap (touchstart/touchend, then the click the browser derives from it). */
 export async function tap(page: Page, target: Target): Promise<void> {
   await locate(page, target).tap();
