@@ -3,41 +3,22 @@ import {
   AnimationController,
   AnimationStatus,
   CurvedAnimation,
-  ManualFrames,
-  Ticker,
   Tween,
   ease,
   linear,
-  setDefaultFrameSource,
 } from './animation';
+import { FakeFrameScheduler, setFrameScheduler } from './frames';
 import { setLogSink } from './log';
 
 function setup(duration = 100) {
-  const frames = new ManualFrames();
-  const controller = new AnimationController({ duration, frames });
+  const frames = new FakeFrameScheduler();
+  const controller = new AnimationController({ duration, scheduler: frames });
   const values: number[] = [];
   const statuses: AnimationStatus[] = [];
   controller.addListener(() => values.push(controller.value));
   controller.addStatusListener((s) => statuses.push(s));
   return { frames, controller, values, statuses };
 }
-
-describe('Ticker', () => {
-  it('counts elapsed time from its first frame and stops for good', () => {
-    const frames = new ManualFrames();
-    const elapsed: number[] = [];
-    const ticker = new Ticker((ms) => elapsed.push(ms), frames);
-    ticker.start();
-    frames.tick(1000);
-    frames.tick(1016);
-    frames.tick(1040);
-    ticker.stop();
-    frames.tick(1056);
-    expect(elapsed).toEqual([0, 16, 40]);
-    expect(ticker.isActive).toBe(false);
-    expect(frames.pending).toBe(0);
-  });
-});
 
 describe('AnimationController', () => {
   it('starts dismissed at 0', () => {
@@ -50,11 +31,11 @@ describe('AnimationController', () => {
     const { frames, controller, values, statuses } = setup(100);
     controller.forward();
     expect(statuses).toEqual([AnimationStatus.forward]);
-    frames.tick(500); // first frame: the start time
-    frames.tick(525);
-    frames.tick(550);
-    frames.tick(600);
-    frames.tick(616);
+    frames.frameAt(500); // first frame: the start time
+    frames.frameAt(525);
+    frames.frameAt(550);
+    frames.frameAt(600);
+    frames.frameAt(616);
     expect(values).toEqual([0, 0.25, 0.5, 1]);
     expect(controller.status).toBe(AnimationStatus.completed);
     expect(statuses).toEqual([AnimationStatus.forward, AnimationStatus.completed]);
@@ -64,13 +45,13 @@ describe('AnimationController', () => {
   it('reverses from where it stands, in the share of the duration that is left', () => {
     const { frames, controller, values, statuses } = setup(100);
     controller.forward();
-    frames.tick(0);
-    frames.tick(60);
+    frames.frameAt(0);
+    frames.frameAt(60);
     controller.reverse();
     expect(controller.status).toBe(AnimationStatus.reverse);
-    frames.tick(100);
-    frames.tick(130);
-    frames.tick(160);
+    frames.frameAt(100);
+    frames.frameAt(130);
+    frames.frameAt(160);
     expect(values).toEqual([0, 0.6, 0.6, 0.3, 0]);
     expect(statuses).toEqual([
       AnimationStatus.forward,
@@ -83,14 +64,14 @@ describe('AnimationController', () => {
     const { frames, controller } = setup(100);
     controller.value = 1;
     controller.reverse();
-    frames.tick(0);
-    frames.tick(40);
+    frames.frameAt(0);
+    frames.frameAt(40);
     expect(controller.value).toBeCloseTo(0.6);
     controller.forward();
-    frames.tick(100);
-    frames.tick(120);
+    frames.frameAt(100);
+    frames.frameAt(120);
     expect(controller.value).toBeCloseTo(0.8);
-    frames.tick(140);
+    frames.frameAt(140);
     expect(controller.value).toBe(1);
     expect(controller.status).toBe(AnimationStatus.completed);
   });
@@ -98,10 +79,10 @@ describe('AnimationController', () => {
   it('setting the value stops a run, tells value listeners and reports only status changes', () => {
     const { frames, controller, values, statuses } = setup(100);
     controller.forward();
-    frames.tick(0);
-    frames.tick(50);
+    frames.frameAt(0);
+    frames.frameAt(50);
     controller.value = 0;
-    frames.tick(80);
+    frames.frameAt(80);
     expect(values).toEqual([0, 0.5, 0]);
     expect(statuses).toEqual([AnimationStatus.forward, AnimationStatus.dismissed]);
     controller.value = 0;
@@ -124,8 +105,8 @@ describe('AnimationController', () => {
     const { frames, controller } = setup(100);
     controller.duration = 200;
     controller.forward();
-    frames.tick(0);
-    frames.tick(100);
+    frames.frameAt(0);
+    frames.frameAt(100);
     expect(controller.value).toBeCloseTo(0.5);
   });
 
@@ -151,9 +132,9 @@ describe('AnimationController', () => {
   it('does nothing once disposed', () => {
     const { frames, controller, values } = setup();
     controller.forward();
-    frames.tick(0);
+    frames.frameAt(0);
     controller.dispose();
-    frames.tick(50);
+    frames.frameAt(50);
     controller.forward();
     controller.value = 0.5;
     expect(values).toEqual([0]);
@@ -169,10 +150,10 @@ describe('Tween and curves', () => {
     const listener = () => seen.push(height.value);
     height.addListener(listener);
     controller.forward();
-    frames.tick(0);
-    frames.tick(40);
+    frames.frameAt(0);
+    frames.frameAt(40);
     height.removeListener(listener);
-    frames.tick(100);
+    frames.frameAt(100);
     expect(seen).toEqual([0, 100]);
     expect(height.value).toBe(250);
     expect(height.status).toBe(AnimationStatus.completed);
@@ -197,15 +178,15 @@ describe('Tween and curves', () => {
 });
 
 describe('default frames', () => {
-  afterEach(() => setDefaultFrameSource(null));
+  afterEach(() => setFrameScheduler(null));
 
   it('new controllers use the default frame source', () => {
-    const frames = new ManualFrames();
-    setDefaultFrameSource(frames);
+    const frames = new FakeFrameScheduler();
+    setFrameScheduler(frames);
     const controller = new AnimationController({ duration: 100 });
     controller.forward();
-    frames.tick(0);
-    frames.tick(100);
+    frames.frameAt(0);
+    frames.frameAt(100);
     expect(controller.status).toBe(AnimationStatus.completed);
   });
 

@@ -1,118 +1,12 @@
 /**
- * Animations driven by a frame ticker: a controller that runs a value between 0 and 1 over a
- * duration, tweens that map that value onto a range, and curves. Frames come from a
- * `FrameSource`: the browser's animation frames by default, a manual source in tests, so a test
- * can step an animation frame by frame.
+ * Animations on the frame clock: a controller that runs a value between 0 and 1 over a duration,
+ * tweens that map that value onto a range, and curves. A test steps an animation frame by frame
+ * on a fake scheduler (`setFrameScheduler`, or one handed to the controller).
  */
 import { notifyAll } from './ChangeNotifier';
+import { Ticker, type FrameScheduler } from './frames';
 
 const ANIMATION_LISTENER_ERROR = 'Animation listener error';
-
-/** Delivers frame callbacks with the frame's time in milliseconds. */
-export interface FrameSource {
-  /** Calls `fn` once at the next frame; returns a handle for `cancelFrame`. */
-  requestFrame(fn: (now: number) => void): number;
-  cancelFrame(handle: number): void;
-}
-
-/**
- * Frames from `requestAnimationFrame` where the environment has it, else from 16 ms timeouts
- * stamped by `clock`.
- */
-export function browserFrames(clock: () => number = () => performance.now()): FrameSource {
-  if (typeof requestAnimationFrame === 'function') {
-    return {
-      requestFrame: (fn) => requestAnimationFrame(fn),
-      cancelFrame: (handle) => cancelAnimationFrame(handle),
-    };
-  }
-  const FRAME_MS = 16;
-  return {
-    // Node's timeout handle is an object; clearTimeout takes it back unchanged.
-    requestFrame: (fn) => setTimeout(() => fn(clock()), FRAME_MS) as unknown as number,
-    cancelFrame: (handle) => clearTimeout(handle),
-  };
-}
-
-/** A frame source that runs its callbacks only when the test calls `tick(now)`. */
-export class ManualFrames implements FrameSource {
-  private nextHandle = 1;
-  private readonly waiting = new Map<number, (now: number) => void>();
-
-  requestFrame(fn: (now: number) => void): number {
-    const handle = this.nextHandle++;
-    this.waiting.set(handle, fn);
-    return handle;
-  }
-
-  cancelFrame(handle: number): void {
-    this.waiting.delete(handle);
-  }
-
-  /** Number of callbacks waiting for the next frame. */
-  get pending(): number {
-    return this.waiting.size;
-  }
-
-  /** Runs one frame at time `now`; callbacks requested during it wait for the next one. */
-  tick(now: number): void {
-    const due = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const fn of due) fn(now);
-  }
-}
-
-let defaultFrames: FrameSource | null = null;
-
-/** The source that new tickers use unless given one; `null` restores the browser's frames. */
-export function setDefaultFrameSource(source: FrameSource | null): void {
-  defaultFrames = source;
-}
-
-function currentDefaultFrames(): FrameSource {
-  defaultFrames ??= browserFrames();
-  return defaultFrames;
-}
-
-/**
- * Calls `onTick` once per frame while active, with the milliseconds since the first frame after
- * `start` (so a late first frame does not make the animation jump).
- */
-export class Ticker {
-  private handle: number | null = null;
-  private startTime: number | null = null;
-
-  constructor(
-    private readonly onTick: (elapsedMs: number) => void,
-    private readonly frames: FrameSource = currentDefaultFrames(),
-  ) {}
-
-  get isActive(): boolean {
-    return this.handle !== null;
-  }
-
-  start(): void {
-    this.stop();
-    this.startTime = null;
-    this.schedule();
-  }
-
-  stop(): void {
-    if (this.handle === null) return;
-    this.frames.cancelFrame(this.handle);
-    this.handle = null;
-  }
-
-  private schedule(): void {
-    this.handle = this.frames.requestFrame((now) => {
-      this.handle = null;
-      this.startTime ??= now;
-      // Scheduling before the callback lets the callback stop the ticker for good.
-      this.schedule();
-      this.onTick(now - this.startTime);
-    });
-  }
-}
 
 /** Maps progress 0..1 onto eased progress 0..1. */
 export interface Curve {
@@ -183,7 +77,8 @@ export interface AnimationControllerOptions {
   duration: number;
   /** Start value; 0 unless given. */
   value?: number;
-  frames?: FrameSource;
+  /** The frame clock; the default one unless given. */
+  scheduler?: FrameScheduler;
 }
 
 /**
@@ -207,7 +102,10 @@ export class AnimationController implements Animation<number> {
     this._value = clamp01(options.value ?? 0);
     this._status = this.restingStatus(AnimationStatus.forward);
     this.lastReportedStatus = this._status;
-    this.ticker = new Ticker((elapsed) => this.onTick(elapsed), options.frames);
+    this.ticker = new Ticker((elapsed) => this.onTick(elapsed), {
+      scheduler: options.scheduler,
+      from: 'firstFrame',
+    });
   }
 
   get value(): number {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualFrames, setDefaultFrameSource } from '../../platform/animation';
+import { FakeFrameScheduler, setFrameScheduler } from '../../platform/frames';
 import { DropDownHeader, DropDownHeaderItem } from './dropdown_header';
 import { DropDownMenu, DropdownMenuBuilder } from './dropdown_menu';
 import { DropdownMenuController } from './dropdown_menu_controller';
@@ -10,23 +10,18 @@ const MASK_ALPHA = 127 / 255;
 const CLOSED_STYLE = { color: 'rgb(69, 69, 69)' };
 const OPEN_STYLE = { color: 'rgb(19, 194, 194)' };
 
-let frames: ManualFrames;
-let now = 0;
+let frames: FakeFrameScheduler;
 
 beforeEach(() => {
-  frames = new ManualFrames();
-  now = 0;
-  setDefaultFrameSource(frames);
+  frames = new FakeFrameScheduler();
+  setFrameScheduler(frames);
 });
 
-afterEach(() => setDefaultFrameSource(null));
+afterEach(() => setFrameScheduler(null));
 
 /** Runs one frame `ms` after the previous one. */
 function frame(ms: number): void {
-  act(() => {
-    now += ms;
-    frames.tick(now);
-  });
+  act(() => frames.tick(ms));
 }
 
 function rect(top: number, height: number): DOMRect {

@@ -1,6 +1,6 @@
+import type { FrameScheduler } from '../../platform/frames';
 import { BallisticScrollActivity } from '../../platform/scroll/activity';
 import { clamp } from '../../platform/scroll/metrics';
-import type { FrameScheduler } from '../../platform/scroll/scheduler';
 import type { Simulation } from '../../platform/scroll/simulation';
 import type { _NestedScrollCoordinator } from './nested_scroll_coordinator';
 import type { _NestedScrollMetrics } from './nested_scroll_metrics';

@@ -1,6 +1,6 @@
+import { FakeFrameScheduler } from '../../platform/frames';
 import { ScrollController } from '../../platform/scroll/controller';
 import { clampingPhysics } from '../../platform/scroll/physics';
-import { FakeFrameScheduler } from '../../platform/scroll/scheduler';
 import { fakeScrollContext, type FakeScrollContext } from '../../platform/scroll/scroll.fixtures';
 import { _NestedScrollCoordinator } from './nested_scroll_coordinator';
 import type { _NestedScrollPosition } from './nested_scroll_position';

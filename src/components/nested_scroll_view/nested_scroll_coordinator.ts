@@ -9,6 +9,7 @@
  * position pulled d before its start.
  */
 import type { Curve } from '../../platform/animation';
+import { frameScheduler, type FrameScheduler } from '../../platform/frames';
 import {
   DragScrollActivity,
   HoldScrollActivity,
@@ -23,7 +24,6 @@ import {
 import type { ScrollController } from '../../platform/scroll/controller';
 import { clamp, type AxisDirection } from '../../platform/scroll/metrics';
 import { ScrollDirection } from '../../platform/scroll/notification';
-import { frameScheduler, type FrameScheduler } from '../../platform/scroll/scheduler';
 import { _NestedBallisticScrollActivityMode } from './nested_ballistic_scroll_activity_mode';
 import { _NestedScrollController } from './nested_scroll_controller';
 import { _NestedScrollMetrics } from './nested_scroll_metrics';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeFrameScheduler } from '../../platform/frames';
 import { GlobalKey } from '../../platform/globalKey';
 import { ScrollController } from '../../platform/scroll/controller';
 import { ListView } from '../../platform/scroll/ListView';
-import { FakeFrameScheduler } from '../../platform/scroll/scheduler';
 import { NestedScrollView, type NestedScrollViewState } from './nested_scroll_view';
 
 function view(controller: ScrollController, key: GlobalKey<NestedScrollViewState>, lists = 2) {

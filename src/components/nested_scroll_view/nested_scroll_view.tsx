@@ -13,10 +13,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import type { FrameScheduler } from '../../platform/frames';
 import type { GlobalKey } from '../../platform/globalKey';
 import type { BuildContext } from '../../platform/navigator';
 import type { ScrollController } from '../../platform/scroll/controller';
-import type { FrameScheduler } from '../../platform/scroll/scheduler';
 import { Scrollable, type DragStartBehavior } from '../../platform/scroll/Scrollable';
 import { PrimaryScrollController } from '../../platform/scroll/ScrollScope';
 import { State, statefulView } from '../../platform/widget';

@@ -11,10 +11,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import type { FrameScheduler } from '../frames';
 import type { ScrollController } from './controller';
 import type { ScrollPhysics } from './physics';
 import type { ScrollPosition } from './position';
-import type { FrameScheduler } from './scheduler';
 import { Scrollable } from './Scrollable';
 
 export interface ListViewProps {

@@ -14,13 +14,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { frameScheduler, type FrameScheduler } from '../frames';
 import type { Drag, ScrollHoldController } from './activity';
 import { ScrollController } from './controller';
 import type { AxisDirection } from './metrics';
 import type { ScrollNotification } from './notification';
 import { clampingPhysics, type ScrollPhysics } from './physics';
 import type { ScrollContext, ScrollPosition } from './position';
-import { frameScheduler, type FrameScheduler } from './scheduler';
 import {
   useNotificationSink,
   usePrimaryScrollController,

@@ -4,8 +4,8 @@
  * has exactly one activity; starting another ends the current one.
  */
 import type { Curve } from '../animation';
+import { Ticker, type FrameScheduler } from '../frames';
 import { PRECISION_TOLERANCE, type AxisDirection } from './metrics';
-import { FrameTicker, type FrameScheduler } from './scheduler';
 import type { Simulation } from './simulation';
 
 /** What an activity moves and reports to. */
@@ -200,7 +200,7 @@ export class BallisticScrollActivity extends ScrollActivity {
   readonly isScrolling = true;
   readonly shouldIgnorePointer = true;
   readonly kind = 'ballistic';
-  private readonly ticker: FrameTicker;
+  private readonly ticker: Ticker;
   private elapsedS = 0;
 
   constructor(
@@ -209,7 +209,7 @@ export class BallisticScrollActivity extends ScrollActivity {
     scheduler: FrameScheduler,
   ) {
     super(delegate);
-    this.ticker = new FrameTicker(scheduler, (ms) => this.tick(ms / 1000));
+    this.ticker = new Ticker((ms) => this.tick(ms / 1000), { scheduler });
     this.ticker.start();
   }
 
@@ -252,7 +252,7 @@ export class DrivenScrollActivity extends ScrollActivity {
   /** Settles when the animation ends, whether it arrived or was interrupted. */
   readonly done: Promise<void>;
   private finish!: () => void;
-  private readonly ticker: FrameTicker;
+  private readonly ticker: Ticker;
   private lastVelocity = 0;
 
   constructor(
@@ -267,7 +267,7 @@ export class DrivenScrollActivity extends ScrollActivity {
     this.done = new Promise((resolve) => {
       this.finish = resolve;
     });
-    this.ticker = new FrameTicker(scheduler, (ms) => this.tick(ms));
+    this.ticker = new Ticker((ms) => this.tick(ms), { scheduler });
     this.ticker.start();
   }
 

@@ -4,6 +4,7 @@
  * `applyContentDimensions`) and paints `pixels`; listeners hear of every change.
  */
 import type { Curve } from '../animation';
+import type { FrameScheduler } from '../frames';
 import {
   DragScrollActivity,
   DrivenScrollActivity,
@@ -26,7 +27,6 @@ import {
 } from './metrics';
 import { ScrollDirection, type ScrollNotification } from './notification';
 import type { ScrollPhysics } from './physics';
-import type { FrameScheduler } from './scheduler';
 
 /** What a position needs of the scrollable that shows it. */
 export interface ScrollContext {

@@ -1,6 +1,6 @@
+import { FakeFrameScheduler } from '../frames';
 import type { ScrollNotification } from './notification';
 import type { ScrollContext } from './position';
-import { FakeFrameScheduler } from './scheduler';
 
 /** A scrollable stand-in that records what its position tells it. */
 export interface FakeScrollContext extends ScrollContext {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { linear } from '../animation';
+import { FakeFrameScheduler } from '../frames';
 import { ScrollController } from './controller';
 import { ClampingScrollPhysics, clampingPhysics } from './physics';
 import { ScrollPosition } from './position';
-import { FakeFrameScheduler } from './scheduler';
 import { fakeScrollContext } from './scroll.fixtures';
 import { FrictionSimulation } from './simulation';
 import { VelocityTracker } from './velocity';

@@ -1,7 +1,7 @@
 /**
- * Frames for the scrolling model: callbacks at the next animation frame, callbacks after it, and
- * a clock. Positions and activities take a scheduler instead of calling the browser, so tests run
- * flings frame by frame on a fake one.
+ * The frame clock: callbacks at the next animation frame with the frame's time, callbacks after
+ * that frame, and the clock itself. Animations and scroll activities both tick on it, so they
+ * step in the same frame on the same time, and tests run either frame by frame on a fake one.
  */
 
 export interface FrameScheduler {
@@ -16,12 +16,28 @@ export interface FrameScheduler {
   scheduleFrame(): void;
 }
 
-/** Shared frame loop over `requestAnimationFrame`. */
+/** Without `requestAnimationFrame` (a test without a DOM), frames come from timeouts. */
+const FALLBACK_FRAME_MS = 16;
+
+/** Runs the frame callbacks due now, then the post-frame callbacks registered before the frame. */
+function runFrame(
+  callbacks: Map<number, (t: number) => void>,
+  t: number,
+  postFrame: (() => void)[],
+): void {
+  const due = [...callbacks.values()];
+  callbacks.clear();
+  for (const fn of due) fn(t);
+  for (const fn of postFrame) fn();
+}
+
+/** One frame loop over `requestAnimationFrame` for everything that ticks. */
 class BrowserFrameScheduler implements FrameScheduler {
   private nextHandle = 1;
   private readonly frameCallbacks = new Map<number, (t: number) => void>();
   private postFrame: (() => void)[] = [];
-  private rafHandle: number | null = null;
+  /** Cancels the frame asked for, while one is. */
+  private cancelPending: (() => void) | null = null;
 
   now(): number {
     return performance.now();
@@ -36,6 +52,11 @@ class BrowserFrameScheduler implements FrameScheduler {
 
   cancelFrame(handle: number): void {
     this.frameCallbacks.delete(handle);
+    // Nothing waits any more: no frame is painted for nobody.
+    if (this.frameCallbacks.size === 0 && this.postFrame.length === 0) {
+      this.cancelPending?.();
+      this.cancelPending = null;
+    }
   }
 
   addPostFrameCallback(fn: () => void): void {
@@ -43,32 +64,21 @@ class BrowserFrameScheduler implements FrameScheduler {
   }
 
   scheduleFrame(): void {
-    if (this.rafHandle !== null) return;
-    this.rafHandle = requestAnimationFrame((t) => this.runFrame(t));
+    if (this.cancelPending !== null) return;
+    const run = (t: number) => {
+      this.cancelPending = null;
+      const postFrame = this.postFrame;
+      this.postFrame = [];
+      runFrame(this.frameCallbacks, t, postFrame);
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(run);
+      this.cancelPending = () => cancelAnimationFrame(id);
+    } else {
+      const id = setTimeout(() => run(this.now()), FALLBACK_FRAME_MS);
+      this.cancelPending = () => clearTimeout(id);
+    }
   }
-
-  private runFrame(t: number): void {
-    this.rafHandle = null;
-    runFrame(this.frameCallbacks, t, this.takePostFrame());
-  }
-
-  private takePostFrame(): (() => void)[] {
-    const due = this.postFrame;
-    this.postFrame = [];
-    return due;
-  }
-}
-
-/** Runs the frame callbacks due now, then the post-frame callbacks registered before the frame. */
-function runFrame(
-  callbacks: Map<number, (t: number) => void>,
-  t: number,
-  postFrame: (() => void)[],
-): void {
-  const due = [...callbacks.values()];
-  callbacks.clear();
-  for (const fn of due) fn(t);
-  for (const fn of postFrame) fn();
 }
 
 /** A scheduler whose frames run only when a test calls `tick`; its clock is the last frame time. */
@@ -123,6 +133,11 @@ export class FakeFrameScheduler implements FrameScheduler {
     runFrame(this.frameCallbacks, this.time, postFrame);
   }
 
+  /** Runs the next frame at `timeMs` on its clock. */
+  frameAt(timeMs: number): void {
+    this.tick(timeMs - this.time);
+  }
+
   /** Runs frames until nothing waits for one, at most `maxFrames`; returns the frames run. */
   runUntilIdle(maxFrames = 10_000): number {
     let n = 0;
@@ -136,7 +151,7 @@ export class FakeFrameScheduler implements FrameScheduler {
 
 let defaultScheduler: FrameScheduler | null = null;
 
-/** The scheduler that scrollables use unless given one. */
+/** The scheduler that tickers use unless given one. */
 export function frameScheduler(): FrameScheduler {
   defaultScheduler ??= new BrowserFrameScheduler();
   return defaultScheduler;
@@ -147,18 +162,30 @@ export function setFrameScheduler(scheduler: FrameScheduler | null): void {
   defaultScheduler = scheduler;
 }
 
-/**
- * Calls `onTick` at every frame while active with the milliseconds since `start`, measured on the
- * scheduler's clock, so a fling started between frames moves by the time that really passed.
- */
-export class FrameTicker {
+export interface TickerOptions {
+  scheduler?: FrameScheduler;
+  /**
+   * Where the elapsed time counts from: `start`, on the scheduler's clock, so that a fling started
+   * between frames moves by the time that really passed; or the first frame after it, so that an
+   * animation whose first frame comes late does not jump.
+   */
+  from?: 'start' | 'firstFrame';
+}
+
+/** Calls `onTick` at every frame while active with the milliseconds elapsed (see `from`). */
+export class Ticker {
   private handle: number | null = null;
-  private startTime = 0;
+  private startTime: number | null = null;
+  private readonly scheduler: FrameScheduler;
+  private readonly fromFirstFrame: boolean;
 
   constructor(
-    private readonly scheduler: FrameScheduler,
     private readonly onTick: (elapsedMs: number) => void,
-  ) {}
+    { scheduler = frameScheduler(), from = 'start' }: TickerOptions = {},
+  ) {
+    this.scheduler = scheduler;
+    this.fromFirstFrame = from === 'firstFrame';
+  }
 
   get isActive(): boolean {
     return this.handle !== null;
@@ -166,7 +193,7 @@ export class FrameTicker {
 
   start(): void {
     this.stop();
-    this.startTime = this.scheduler.now();
+    this.startTime = this.fromFirstFrame ? null : this.scheduler.now();
     this.schedule();
   }
 
@@ -179,6 +206,7 @@ export class FrameTicker {
   private schedule(): void {
     this.handle = this.scheduler.requestFrame((t) => {
       this.handle = null;
+      this.startTime ??= t;
       // Scheduling first lets the callback stop the ticker for good.
       this.schedule();
       this.onTick(Math.max(0, t - this.startTime));
