@@ -155,9 +155,10 @@ export async function run() {
     const { deltas, longTasks } = await recording;
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const loaded = await page.evaluate(
-      () => document.querySelector('[data-testid="sub-device-list"] > div')?.style.height ?? '',
-    );
+    const loaded = await page.evaluate(() => {
+      const content = document.querySelector('[data-testid="sub-device-list"] > div');
+      return content ? `${Math.round(content.getBoundingClientRect().height)}px` : '';
+    });
     await page.context().close();
 
     // A fresh page, so the list holds the first device page as after a login.

@@ -1,5 +1,5 @@
 /** State of a paged list's footer row; the paged-list machinery sets it. */
-export { ProgressIndicatorSt } from '../platform/PagedListController';
+export { ProgressIndicatorSt } from '../platform/list/PagedListController';
 
 /** Period of the usage charts. */
 export enum UserCostSelect {

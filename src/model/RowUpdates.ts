@@ -16,7 +16,7 @@ export function isGatewayRow(row: Row): boolean {
   );
 }
 
-function devicesOf(rows: Row[], meterNo: unknown): Row[] {
+function devicesOf(rows: readonly Row[], meterNo: unknown): Row[] {
   if (meterNo === undefined || meterNo === null) return [];
   return rows.filter((row) => row.device_no === meterNo);
 }
@@ -26,7 +26,7 @@ function devicesOf(rows: Row[], meterNo: unknown): Row[] {
  * "readTime". Returns how many rows changed, or false (nothing written) when the result's reading
  * or time cannot be read.
  */
-export function applyMeterRead(rows: Row[], object: JsonMap): number | false {
+export function applyMeterRead(rows: readonly Row[], object: JsonMap): number | false {
   const reading = decimalOf(object.data);
   const datetime = object.datetime;
   if (Number.isNaN(reading) || typeof datetime !== 'number' || !Number.isInteger(datetime)) {
@@ -47,7 +47,7 @@ export function applyMeterRead(rows: Row[], object: JsonMap): number | false {
 }
 
 /** Writes a valve result's "valveStatus" into every row of its device; how many rows changed. */
-export function applyValveStatus(rows: Row[], object: JsonMap): number {
+export function applyValveStatus(rows: readonly Row[], object: JsonMap): number {
   const matched = devicesOf(rows, object.meterNo);
   for (const row of matched) row.valve_status = object.valveStatus;
   return matched.length;
@@ -62,7 +62,7 @@ export function applyGatewayStatusTo(row: Row, object: JsonMap): boolean {
 }
 
 /** Writes a gateway's "dtuStatus" into every gateway row whose number is "dtuId"; how many changed. */
-export function applyGatewayStatus(rows: Row[], object: JsonMap): number {
+export function applyGatewayStatus(rows: readonly Row[], object: JsonMap): number {
   let changed = 0;
   for (const row of rows) {
     if (isGatewayRow(row) && applyGatewayStatusTo(row, object)) changed += 1;

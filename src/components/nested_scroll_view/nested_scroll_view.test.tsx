@@ -2,9 +2,27 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeFrameScheduler } from '../../platform/frames';
 import { GlobalKey } from '../../platform/globalKey';
+import { ModelScrollSource } from '../../platform/list/ModelScrollSource';
+import { WindowedList } from '../../platform/list/WindowedList';
 import { ScrollController } from '../../platform/scroll/controller';
-import { ListView } from '../../platform/scroll/ListView';
 import { NestedScrollView, type NestedScrollViewState } from './nested_scroll_view';
+
+const ROWS = Array.from({ length: 50 }, (_, n) => ({ n }));
+const SCROLLS = [new ModelScrollSource(), new ModelScrollSource()];
+
+/** A list of 50 rows of 40 px that takes no controller of its own. */
+function InnerList({ index, testId }: { index: number; testId?: string }) {
+  return (
+    <WindowedList
+      data-testid={testId}
+      rows={ROWS}
+      rowExtent={40}
+      renderRow={(row) => `row ${row.n}`}
+      footer={null}
+      scroll={SCROLLS[index]}
+    />
+  );
+}
 
 function view(controller: ScrollController, key: GlobalKey<NestedScrollViewState>, lists = 2) {
   return (
@@ -17,7 +35,7 @@ function view(controller: ScrollController, key: GlobalKey<NestedScrollViewState
       body={
         <div>
           {Array.from({ length: lists }, (_, i) => (
-            <ListView key={i} itemCount={50} itemExtent={40} itemBuilder={(n) => `row ${n}`} />
+            <InnerList key={i} index={i} />
           ))}
         </div>
       }
@@ -66,9 +84,7 @@ describe('NestedScrollView', () => {
           flags.push(innerBoxIsScrolled);
           return [<div key="a" data-testid="header-a" />, <div key="b" data-testid="header-b" />];
         }}
-        body={
-          <ListView data-testid="inner-list" itemCount={50} itemExtent={40} itemBuilder={String} />
-        }
+        body={<InnerList index={0} testId="inner-list" />}
       />,
     );
     const outer = screen.getByTestId('nested-scroll-outer');

@@ -249,7 +249,7 @@ describe('named builders', () => {
       datetime: '2021-03-05T08:09:10',
       extra: '{"inTemp":45.5,"outTemp":40.25}',
     };
-    shown(context, _getDeviceRecordItemExpansionPanel(state, reading, 0));
+    shown(context, _getDeviceRecordItemExpansionPanel(state, reading));
     const header = screen.getByRole('button', { expanded: false });
     expect(header.textContent).toBe('3.5 kW‧h2021-03-05 08:09:10自动');
     expect(screen.queryByTestId('heat-block')).toBeNull();

@@ -19,9 +19,7 @@ function tip(s: S, message: string): void {
 }
 
 function busy(s: S, on: boolean): void {
-  s.setState(() => {
-    s._isLoading = on;
-  });
+  s._list.setBusy(on);
 }
 
 export function meterRead(s: S, deviceNo: string, account: string): void {

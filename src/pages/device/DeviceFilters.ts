@@ -100,8 +100,7 @@ export function getSearchText(s: S): void {
 }
 
 export function initSearchVar(s: S): void {
-  s._pageSize = 0;
-  s._pageNo = 0;
+  s._list.pages.clear();
   s._projectId = undefined;
   s._deviceStatus = undefined;
   s._gatewayStatus = undefined;
@@ -110,8 +109,7 @@ export function initSearchVar(s: S): void {
 }
 
 export function initSearchVarGateway(s: S): void {
-  s._pageSizeGateway = 0;
-  s._pageNoGateway = 0;
+  s._gatewayPages.clear();
   s._gatewayNo = undefined;
 }
 
@@ -144,10 +142,7 @@ export function selectChoice(list: readonly SortCondition[], choice: SortConditi
 export function projectPicked(s: S, choice: SortCondition): void {
   picked(s, PROJECT_TAB, '所属项目 onChange: ', choice);
   s._projectId = choice.value;
-  s._pageNo = 0;
-  s._pageNoGateway = 0;
-  s._isRefresh = true;
-  s._isLoadingMore = false;
+  s._list.restart([s._list.pages, s._gatewayPages]);
   s._getSearchText();
   if (!s._gatewayTypeKept) {
     s._queryDevice();
@@ -160,10 +155,7 @@ export function projectPicked(s: S, choice: SortCondition): void {
 
 export function devTypePicked(s: S, choice: SortCondition): void {
   picked(s, TYPE_TAB, '设备类型 onChange: ', choice);
-  s._pageNo = 0;
-  s._pageNoGateway = 0;
-  s._isRefresh = true;
-  s._isLoadingMore = false;
+  s._list.restart([s._list.pages, s._gatewayPages]);
   s._getSearchText();
   if (isGatewayTypeChoice(choice)) {
     // The device type filter keeps its earlier value for a later switch back to devices.
@@ -178,11 +170,10 @@ export function devTypePicked(s: S, choice: SortCondition): void {
 
 export function devStatusPicked(s: S, choice: SortCondition): void {
   picked(s, STATUS_TAB, '设备状态 onChange: ', choice);
-  s._isRefresh = true;
-  s._isLoadingMore = false;
   s._getSearchText();
   if (s._gatewayTypeKept) {
-    s._pageNoGateway = 0;
+    // The device status filter and the device page number stay as they were.
+    s._list.restart([s._gatewayPages]);
     s._gatewayStatus = choice.value;
     s._clearRows();
     s._queryGateway();
@@ -191,7 +182,7 @@ export function devStatusPicked(s: S, choice: SortCondition): void {
     s._initSearchVarGateway();
     s._deviceStatus = choice.value;
     s._gatewayStatus = choice.value;
-    s._pageNo = 0;
+    s._list.restart();
     s._queryDevice();
   }
   s._scrollToTop();
@@ -205,10 +196,8 @@ export function allPressed(s: S): void {
     s._searchController.text = '';
     resetKeptChoices(s);
   });
-  s._isRefresh = true;
-  s._isLoadingMore = false;
+  s._list.restart([s._gatewayPages]);
   s._clearRows();
-  s._pageNoGateway = 0;
   s._initSearchVar();
   s._initSearchVarGateway();
   s._clearAllItemsSelect();
@@ -222,12 +211,9 @@ export function searchSubmitted(s: S): void {
   s._initSearchVar();
   s._initSearchVarGateway();
   s._getSearchText();
-  s._isRefresh = true;
-  s._isLoadingMore = false;
-  s.setState(() => {
-    s._deviceList.length = 0;
-    resetKeptChoices(s);
-  });
+  s._list.restart();
+  s._clearRows();
+  s.setState(() => resetKeptChoices(s));
   s._queryDevice();
 }
 
@@ -255,10 +241,9 @@ export async function scan(s: S): Promise<void> {
   resetKeptChoices(s);
   s._deviceNo = code;
   s._gatewayNo = code;
-  s._isRefresh = true;
-  s._isLoadingMore = false;
+  s._list.restart();
+  s._clearRows();
   s.setState(() => {
-    s._deviceList.length = 0;
     s._searchController.text = code;
     s._searchController.placeCursorAtEnd();
   });

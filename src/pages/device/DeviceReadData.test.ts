@@ -312,7 +312,7 @@ describe('malformed answers', () => {
     );
     fc.assert(
       fc.property(answer, (resp) => {
-        state.setState(() => (state._isLoading = true));
+        state._list.setBusy(true);
         state._resultQueryDeviceDetails(resp);
         for (const r of state._recordList) {
           timeText(r.datetime);

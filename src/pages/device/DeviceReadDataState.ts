@@ -4,21 +4,20 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { GeneralOper } from '../../common/GeneralOper';
-import type { ProgressIndicatorSt } from '../../enum/CollectingEnum';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import { isJsonMap, type JsonMap, type Row } from '../../model/Row';
 import { typeCodeOf } from '../../model/RowFields';
 import { imageAddress } from '../../net/Config';
 import { User } from '../../net/User';
-import { ListScrollController } from '../../platform/controllers';
-import { log, logJoined } from '../../platform/log';
-import type { BuildContext } from '../../platform/navigator';
+import { ListScrollController } from '../../platform/list/ListScrollController';
 import {
   PagedListController,
   type AnsweredPage,
   type PageAnswer,
-} from '../../platform/PagedListController';
-import { State } from '../../platform/widget';
+} from '../../platform/list/PagedListController';
+import { PagedListState } from '../../platform/list/PagedListState';
+import { log, logJoined } from '../../platform/log';
+import type { BuildContext } from '../../platform/navigator';
 import { multiplierOf } from './DeviceReadDataLines';
 import { DeviceReadDataPage } from './DeviceReadDataView';
 
@@ -45,7 +44,7 @@ function recordRows(resp: PageAnswer): AnsweredPage<JsonMap> {
   return { count: list.length, rows: list.filter(isJsonMap) };
 }
 
-export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps> {
+export class _DeviceReadDataWidgetState extends PagedListState<DeviceReadDataWidgetProps, JsonMap> {
   readonly _scrollController = this.own(new ListScrollController());
   readonly _user: User = User.getInstance();
   /** Page number and size, flags, busy overlay, guard timer and footer. */
@@ -65,33 +64,11 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
   _selectValue: string | undefined = undefined;
   /** The kind sent as "readKbn", absent until a kind is chosen. */
   _readKbn: string | undefined = undefined;
+  /** Readings whose expandable row is open, also while the row is out of the list's window. */
+  private readonly _expanded = new WeakSet<JsonMap>();
 
-  get _recordList(): JsonMap[] {
+  get _recordList(): readonly JsonMap[] {
     return this._list.rows;
-  }
-
-  get _progressIndicatorSt(): ProgressIndicatorSt {
-    return this._list.footer;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  set _isLoading(on: boolean) {
-    this._list.isLoading = on;
-  }
-
-  get _isRefresh(): boolean {
-    return this._list.isRefresh;
-  }
-
-  get _pageNo(): number {
-    return this._list.pages.pageNo;
-  }
-
-  get _pageSize(): number {
-    return this._list.pages.pageSize;
   }
 
   override initState(): void {
@@ -125,20 +102,14 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
     );
   }
 
-  _startTimer(): void {
-    this._list.startGuard();
+  _isExpanded(reading: JsonMap): boolean {
+    return this._expanded.has(reading);
   }
 
-  _cancelTimer(): void {
-    this._list.cancelGuard();
-  }
-
-  _beforeRequestData(): void {
-    this._list.beforeRequest();
-  }
-
-  _afterRequestData(): void {
-    this._list.afterRequest();
+  /** Remembers a row opened or closed; the row shows it itself. */
+  _onExpansionChanged(reading: JsonMap, open: boolean): void {
+    if (open) this._expanded.add(reading);
+    else this._expanded.delete(reading);
   }
 
   /** Guard timer, busy flag and footer, then the page number raised and sent. */
@@ -174,9 +145,7 @@ export class _DeviceReadDataWidgetState extends State<DeviceReadDataWidgetProps>
       this._selectValue = value;
       this._readKbn = GeneralOper.isNUll(value);
     });
-    this._list.pages.reset();
-    this._list.isRefresh = true;
-    this._list.isLoadingMore = false;
+    this._list.restart();
     this._queryDeviceDetails(this._readKbn);
   };
 

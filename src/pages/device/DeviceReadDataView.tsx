@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { JsonMap } from '../../model/Row';
+import { WindowedList } from '../../platform/list/WindowedList';
 import type { BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
-import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import {
   headerUnit,
@@ -142,7 +142,10 @@ export function _getExpansionPanelHeader(
   );
 }
 
-/** An expandable reading, closed at first: a tap on its header opens or closes its body. */
+/**
+ * An expandable reading, closed at first: a tap on its header opens or closes its body. The state
+ * remembers an open one, so it is still open when it scrolls back into the list's window.
+ */
 function ExpansionPanel({
   state,
   reading,
@@ -150,10 +153,14 @@ function ExpansionPanel({
   state: _DeviceReadDataWidgetState;
   reading: JsonMap;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(() => state._isExpanded(reading));
+  const toggle = () => {
+    state._onExpansionChanged(reading, !open);
+    setOpen(!open);
+  };
   return (
     <div className="read-panel" data-testid="reading-row">
-      {_getExpansionPanelHeader(state, reading, open, () => setOpen(!open))}
+      {_getExpansionPanelHeader(state, reading, open, toggle)}
       {open && _getExpansionPanelBody(state, reading)}
     </div>
   );
@@ -162,34 +169,28 @@ function ExpansionPanel({
 export function _getDeviceRecordItemExpansionPanel(
   state: _DeviceReadDataWidgetState,
   reading: JsonMap,
-  index: number,
 ): ReactNode {
-  return <ExpansionPanel key={index} state={state} reading={reading} />;
+  return <ExpansionPanel state={state} reading={reading} />;
 }
 
+/** The readings, windowed and keyed by reading; the keyboard scrolls the list too. */
 function _getDeviceRecord(state: _DeviceReadDataWidgetState): ReactNode {
   const expandable = state._expandable;
   return (
-    <div
-      className="read-scroller"
-      ref={state._scrollController.ref}
-      data-testid="reading-list"
-      // Keys scroll the list too.
-      tabIndex={0}
-      aria-label="抄表记录"
-    >
-      <PullToRefresh onRefresh={state._onRefresh}>
-        <div className="read-content">
-          {state._recordList.map((reading, i) =>
-            expandable ? (
-              _getDeviceRecordItemExpansionPanel(state, reading, i)
-            ) : (
-              <div key={i}>{_getDeviceRecordItem(state, reading)}</div>
-            ),
-          )}
-          <BuildProgressIndicatorWidget status={state._progressIndicatorSt} />
-        </div>
-      </PullToRefresh>
+    <div className="read-list">
+      <WindowedList
+        data-testid="reading-list"
+        label="抄表记录"
+        rows={state._recordList}
+        renderRow={(reading) =>
+          expandable
+            ? _getDeviceRecordItemExpansionPanel(state, reading)
+            : _getDeviceRecordItem(state, reading)
+        }
+        footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
+        scroll={state._scrollController}
+        onRefresh={state._onRefresh}
+      />
     </div>
   );
 }

@@ -11,16 +11,17 @@ import { isGatewayRow } from '../../model/RowUpdates';
 import { UserInfo } from '../../model/UserInfo';
 import { User } from '../../net/User';
 import { ease } from '../../platform/animation';
-import { FocusHandle, ListScrollController, TextController } from '../../platform/controllers';
-import { log } from '../../platform/log';
-import type { BuildContext } from '../../platform/navigator';
+import { FocusHandle, TextController } from '../../platform/controllers';
+import { ListScrollController } from '../../platform/list/ListScrollController';
 import {
   PageCounter,
   PagedListController,
   ProgressIndicatorSt,
   type AnsweredPage,
-} from '../../platform/PagedListController';
-import { State } from '../../platform/widget';
+} from '../../platform/list/PagedListController';
+import { PagedListState } from '../../platform/list/PagedListState';
+import { log } from '../../platform/log';
+import type { BuildContext } from '../../platform/navigator';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import * as commands from './DeviceCommands';
@@ -36,7 +37,7 @@ export const SCROLL_TO_TOP_MS = 100;
 /** The device tab takes no arguments. */
 export type DeviceWidgetProps = Record<never, never>;
 
-export class _DeviceWidgetState extends State<DeviceWidgetProps> {
+export class _DeviceWidgetState extends PagedListState<DeviceWidgetProps, Row> {
   readonly _scrollController = this.own(new ListScrollController());
   readonly _searchController = this.own(new TextController());
   readonly _searchFocus = new FocusHandle();
@@ -46,6 +47,7 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
   readonly _dialogTip: DialogTip = DialogTip.getInstance();
   /** Paging, flags, busy overlay, guard timer and footer; made when the state starts. */
   _list!: PagedListController<Row>;
+  /** The gateway page number and size, counted apart from the devices'. */
   readonly _gatewayPages = new PageCounter(GATEWAY_PAGE_SIZE);
   _projectId: unknown = undefined;
   _deviceStatus: unknown = undefined;
@@ -59,74 +61,25 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
   readonly _dropdownMenuController = this.own(new DropdownMenuController());
   readonly _stackKey = createRef<HTMLDivElement>();
 
-  // The list's fields under their own names, kept by the paged-list controller.
-  get _deviceList(): Row[] {
+  get _deviceList(): readonly Row[] {
     return this._list.rows;
-  }
-  get _progressIndicatorSt(): ProgressIndicatorSt {
-    return this._list.footer;
-  }
-  set _progressIndicatorSt(value: ProgressIndicatorSt) {
-    this._list.footer = value;
-  }
-  get _isRefresh(): boolean {
-    return this._list.isRefresh;
-  }
-  set _isRefresh(value: boolean) {
-    this._list.isRefresh = value;
-  }
-  /** Shows the busy overlay over the list. */
-  get _isLoading(): boolean {
-    return this._list.isLoading;
-  }
-  set _isLoading(value: boolean) {
-    this._list.isLoading = value;
-  }
-  get _isLoadingMore(): boolean {
-    return this._list.isLoadingMore;
-  }
-  set _isLoadingMore(value: boolean) {
-    this._list.isLoadingMore = value;
-  }
-  get _pageNo(): number {
-    return this._list.pages.pageNo;
-  }
-  set _pageNo(value: number) {
-    this._list.pages.pageNo = value;
-  }
-  get _pageSize(): number {
-    return this._list.pages.pageSize;
-  }
-  set _pageSize(value: number) {
-    this._list.pages.pageSize = value;
-  }
-  get _pageNoGateway(): number {
-    return this._gatewayPages.pageNo;
-  }
-  set _pageNoGateway(value: number) {
-    this._gatewayPages.pageNo = value;
-  }
-  get _pageSizeGateway(): number {
-    return this._gatewayPages.pageSize;
-  }
-  set _pageSizeGateway(value: number) {
-    this._gatewayPages.pageSize = value;
   }
 
   override initState(): void {
-    // The rows are the session's list itself, so a later device tab starts with them.
+    // The rows are the session's list itself, so a later device tab starts with them, and with
+    // the device page number 1 when there are any.
     this._list = this.own(
       new PagedListController<Row>({
         pageSize: DEVICE_PAGE_SIZE,
         guardMs: QUERY_GUARD_SECONDS * 1000,
         rows: UserInfo.devices,
+        loadedPages: UserInfo.devices.length > 0 ? 1 : 0,
       }),
     );
     this._list.addListener(() => this.setState());
     this._initScrollControllerListerer();
     this._generateItemListProject(UserInfo.projects);
     this._generateItemListDevType(UserInfo.deviceTypes);
-    if (this._deviceList.length > 0) this._pageNo = 1;
     this._createStatusChoices();
 
     const project = UserInfo.selectItemValueProjectCurrent;
@@ -164,23 +117,6 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
     return isGatewayRow(row);
   }
 
-  /** Replaces the slot's timer without cancelling one still pending. */
-  _startTimer(seconds: number): void {
-    this._list.startGuard(seconds * 1000);
-  }
-
-  _cancelTimer(): void {
-    this._list.cancelGuard();
-  }
-
-  _beforeRequestData(): void {
-    this._list.beforeRequest();
-  }
-
-  _afterRequestData(): void {
-    this._list.afterRequest();
-  }
-
   _clearRows(): void {
     this._list.clearRows();
   }
@@ -203,7 +139,7 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
     log('_pageNoGateway', pageNo);
     this._user.queryGateWay(this._resultQueryGateway, {
       currentPage: pageNo,
-      pageSize: this._pageSizeGateway,
+      pageSize: this._gatewayPages.pageSize,
       projectId: this._projectId,
       gatewayNo: this._gatewayNo,
       status: this._gatewayStatus,
@@ -225,9 +161,8 @@ export class _DeviceWidgetState extends State<DeviceWidgetProps> {
     if (page === null) return;
     // The device tab's refresh ends with its first answer. Page 1 replaces the rows also without
     // a refresh: a filter started the list again.
-    if (this._isRefresh || this._pageNo === 1) this._deviceList.length = 0;
-    this._isRefresh = false;
-    this._list.appendRows(page);
+    if (this._isRefresh || this._pageNo === 1) this._list.replaceRows(page);
+    else this._list.appendRows(page);
     const type = UserInfo.selectItemValueDevTypeCurrent;
     log('UserInfo.selectItemValueDevTypeCurrent.value', type === undefined || type === null);
     const devicesEnded = this._progressIndicatorSt === ProgressIndicatorSt.LoadingAll;

@@ -7,12 +7,11 @@ import {
   DropdownMenuBuilder,
 } from '../../components/dropdown_menu';
 import type { Row } from '../../model/Row';
+import { WindowedList } from '../../platform/list/WindowedList';
 import { logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { pressable } from '../../platform/ui/pressable';
-import { PullToRefresh } from '../../platform/ui/PullToRefresh';
-import { WindowedList } from '../../platform/WindowedList';
 import { Style } from '../../styles/Style';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { GatewayWidget } from '../../widget/Gateway';
@@ -229,8 +228,8 @@ function _getDeviceList(state: _DeviceWidgetState): ReactNode {
       renderRow={rowBuilderOf(state)}
       extraData={state._rowsRevision}
       footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
-      scrollRef={state._scrollController.ref}
-      around={(content) => <PullToRefresh onRefresh={state._onRefresh}>{content}</PullToRefresh>}
+      scroll={state._scrollController}
+      onRefresh={state._onRefresh}
     />
   );
 }

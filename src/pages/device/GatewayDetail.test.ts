@@ -38,8 +38,22 @@ const page = (rows: unknown[], extra: Row = {}) => ({
   status: 1,
   object: { gatewayInfo: extra, deviceListInfo: { list: rows } },
 });
-const atEnd = (state: _GatewayDetailWidgetState) =>
-  state._onScrollNotification({ pixels: 0, maxScrollExtent: 0 });
+/** A scroll notification of the sub-device list, as the list hands it over. */
+function scrolled(state: _GatewayDetailWidgetState, pixels: number, maxScrollExtent: number) {
+  state._listScroll.onNotification({
+    type: 'start',
+    dragging: true,
+    metrics: {
+      pixels,
+      maxScrollExtent,
+      minScrollExtent: 0,
+      viewportDimension: 300,
+      axisDirection: 'down',
+    },
+  });
+}
+/** A drag on a list too short to move: its pixels and its maximum extent are both 0. */
+const atEnd = (state: _GatewayDetailWidgetState) => scrolled(state, 0, 0);
 
 describe('start', () => {
   it('copies the record and asks for page 1 of 10 sub-devices under the busy overlay', async () => {
@@ -95,7 +109,7 @@ describe('sub-device pages', () => {
   it('away from the end, a scroll asks for nothing', async () => {
     const { state, answer, sent } = open();
     await answer(GATEWAY_DETAILS, page(subDevices(Array(10).fill(10))));
-    state._onScrollNotification({ pixels: 100, maxScrollExtent: 400 });
+    scrolled(state, 100, 400);
     await h!.flush();
     expect(sent(GATEWAY_DETAILS)).toHaveLength(1);
   });
@@ -263,7 +277,7 @@ describe('malformed answers', () => {
     );
     fc.assert(
       fc.property(answer, fc.boolean(), (resp, sync) => {
-        state.setState(() => (state._isLoading = true));
+        state._list.setBusy(true);
         if (sync) state._resultSyncStatus(resp);
         else state._resultQueryGatewayDetails(resp);
         return state._isLoading === false && state._canLoad;

@@ -16,15 +16,16 @@ import { applyGatewayStatusTo } from '../../model/RowUpdates';
 import { imageAddress } from '../../net/Config';
 import { User } from '../../net/User';
 import { GlobalKey } from '../../platform/globalKey';
-import { log, logJoined } from '../../platform/log';
-import type { BuildContext } from '../../platform/navigator';
+import { ModelScrollSource } from '../../platform/list/ModelScrollSource';
 import {
   PagedListController,
   type AnsweredPage,
   type PageAnswer,
-} from '../../platform/PagedListController';
+} from '../../platform/list/PagedListController';
+import { PagedListState } from '../../platform/list/PagedListState';
+import { log, logJoined } from '../../platform/log';
+import type { BuildContext } from '../../platform/navigator';
 import { ScrollController } from '../../platform/scroll/controller';
-import { State } from '../../platform/widget';
 import { GATEWAY_ACCOUNT } from '../../settings';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
@@ -56,9 +57,11 @@ function subDevicePage(resp: PageAnswer): AnsweredPage<Row> {
   return { count: list.length, rows };
 }
 
-export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
+export class _GatewayDetailWidgetState extends PagedListState<GatewayDetailWidgetProps, Row> {
   /** Follows the outer (header) position of the nested scroll view. */
   readonly _scrollController = this.own(new ScrollController());
+  /** The sub-device list's own scroll, as its notifications report it. */
+  readonly _listScroll = this.own(new ModelScrollSource());
   readonly _nestedScrollViewKey = new GlobalKey<NestedScrollViewState>();
   /** Page number and size, flags, busy overlay, guard timer and footer of the sub-devices. */
   readonly _list = this.own(
@@ -87,30 +90,15 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     return this.widget.gateway;
   }
 
-  get _deviceList(): Row[] {
+  get _deviceList(): readonly Row[] {
     return this._list.rows;
-  }
-
-  get _progressIndicatorSt(): ProgressIndicatorSt {
-    return this._list.footer;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  set _isLoading(on: boolean) {
-    this._list.isLoading = on;
-  }
-
-  get _pageNo(): number {
-    return this._list.pages.pageNo;
   }
 
   override initState(): void {
     this._list.addListener(() => this.setState());
     this._initVar();
     this._initScrollControllerListerer();
+    this._list.attachEndOfList(this._listScroll, this._onScrollNotification);
     this._queryGatewayDetails();
   }
 
@@ -144,22 +132,6 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     return (this.context.size.width - 40) / 3;
   }
 
-  _startTimer(): void {
-    this._list.startGuard();
-  }
-
-  _cancelTimer(): void {
-    this._list.cancelGuard();
-  }
-
-  _beforeRequestData(): void {
-    this._list.beforeRequest();
-  }
-
-  _afterRequestData(): void {
-    this._list.afterRequest();
-  }
-
   /** Guard timer, busy flag and footer, then the page number raised and sent with 10 rows. */
   _queryGatewayDetails(): void {
     const pageNo = this._list.startRequest();
@@ -189,14 +161,16 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     this._canLoad = true;
   };
 
-  /** Any scroll of the sub-device list: at its end, the next page, unless one is under way. */
-  _onScrollNotification(metrics: { pixels: number; maxScrollExtent: number }): void {
-    if (metrics.pixels < metrics.maxScrollExtent - 1) return;
+  /**
+   * A scroll notification of the sub-device list, of any kind, that finds it at its end (the
+   * end-of-list trigger tells): the next page, unless one is under way or the list has ended.
+   */
+  readonly _onScrollNotification = (): void => {
     if (!this._canLoad || this._progressIndicatorSt === ProgressIndicatorSt.LoadingAll) return;
     this._canLoad = false;
     log('上拉加载');
     this._list.loadMore(() => this._queryGatewayDetails());
-  }
+  };
 
   /** Completes when the wait is over and the request is sent; the answer comes later. */
   readonly _onRefresh = (): Promise<void> =>
@@ -213,7 +187,7 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
 
   _syncStatus(gatewayNo: unknown): void {
     this._startTimer();
-    this._list.update(() => (this._list.isLoading = true));
+    this._list.setBusy(true);
     this._user.findGatewayStatus(this._resultSyncStatus, gatewayNo, GATEWAY_ACCOUNT);
   }
 
@@ -221,7 +195,7 @@ export class _GatewayDetailWidgetState extends State<GatewayDetailWidgetProps> {
     if (!this.mounted) return;
     log('GatewayDetail syncStatus resp', resp);
     this._cancelTimer();
-    this._list.update(() => (this._list.isLoading = false));
+    this._list.setBusy(false);
     if (resp.status === 1) {
       // The page's own icon and text keep the status copied when it opened.
       this.setState(() => applyGatewayStatusTo(this._gateway, commandObject(resp)));

@@ -4,14 +4,13 @@ import { GeneralOper } from '../../common/GeneralOper';
 import { integerOf } from '../../common/numbers';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { Row } from '../../model/Row';
+import { WindowedList } from '../../platform/list/WindowedList';
 import type { BuildContext } from '../../platform/navigator';
-import { ListView } from '../../platform/scroll/ListView';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
 import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
 import { nullText } from './DeviceReadDataLines';
 import { EXPANDED_HEIGHT, TITLE, type _GatewayDetailWidgetState } from './GatewayDetailState';
-import { OverscrollRefresh } from './OverscrollRefresh';
 import './GatewayDetail.css';
 
 const textOf = GeneralOper.isNUll;
@@ -100,30 +99,26 @@ function _getDeviceRecordItem(state: _GatewayDetailWidgetState, row: Row, i: num
 }
 
 /** One row and the divider under it. */
-export const SUB_DEVICE_ROW_PX = 41;
-const FOOTER_PX = 60;
+const SUB_DEVICE_ROW_PX = 41;
 
 /**
- * The sub-devices: a list without a controller of its own, so it becomes the nested scroll view's
- * inner list and moves only through it. Only the rows near the viewport are in the DOM.
+ * The sub-devices: a list on the scroll model without a controller of its own, so it becomes the
+ * nested scroll view's inner list and moves only through it. Its scroll notifications reach
+ * `_onScrollNotification` through the end-of-list trigger; only the rows near the viewport are in
+ * the DOM.
  */
 function _listItem(state: _GatewayDetailWidgetState): ReactNode {
-  const rows = state._deviceList;
   return (
-    <OverscrollRefresh
+    <WindowedList
+      className="gw-list"
+      data-testid="sub-device-list"
+      rows={state._deviceList}
+      renderRow={(row, i) => _getDeviceRecordItem(state, row, i)}
+      rowExtent={SUB_DEVICE_ROW_PX}
+      footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
+      scroll={state._listScroll}
       onRefresh={state._onRefresh}
-      onNotification={(n) => state._onScrollNotification(n.metrics)}
-    >
-      <ListView
-        className="gw-list"
-        data-testid="sub-device-list"
-        itemCount={rows.length}
-        itemExtent={SUB_DEVICE_ROW_PX}
-        itemBuilder={(i) => _getDeviceRecordItem(state, rows[i] as Row, i)}
-        trailing={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
-        trailingExtent={FOOTER_PX}
-      />
-    </OverscrollRefresh>
+    />
   );
 }
 

@@ -7,15 +7,11 @@
 import { createElement, type ReactNode } from 'react';
 import type { Row } from '../../model/Row';
 import { User } from '../../net/User';
-import { ListScrollController } from '../../platform/controllers';
+import { ListScrollController } from '../../platform/list/ListScrollController';
+import { PagedListController, type PageAnswer } from '../../platform/list/PagedListController';
+import { PagedListState } from '../../platform/list/PagedListState';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import {
-  PagedListController,
-  type PageAnswer,
-  type ProgressIndicatorSt,
-} from '../../platform/PagedListController';
-import { State } from '../../platform/widget';
 import { AbnormalDevicePage } from './AbnormalDeviceView';
 
 export const ABNORMAL_PAGE_SIZE = 10;
@@ -38,7 +34,7 @@ export function iconOf(row: Row): string {
   return 'elc_meter.png';
 }
 
-export class _AbnormalDeviceWidgetState extends State<AbnormalDeviceWidgetProps> {
+export class _AbnormalDeviceWidgetState extends PagedListState<AbnormalDeviceWidgetProps, Row> {
   readonly _scrollController = this.own(new ListScrollController());
   readonly _user: User = User.getInstance();
   readonly _list: PagedListController<Row> = this.own(
@@ -52,43 +48,15 @@ export class _AbnormalDeviceWidgetState extends State<AbnormalDeviceWidgetProps>
     return this._list.rows;
   }
 
-  get _progressIndicatorSt(): ProgressIndicatorSt {
-    return this._list.footer;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.isLoading;
-  }
-
-  get _isRefresh(): boolean {
-    return this._list.isRefresh;
-  }
-
-  get _pageNo(): number {
-    return this._list.pages.pageNo;
-  }
-
   override initState(): void {
     this._list.addListener(() => this.setState());
     this._initScrollControllerListerer();
     this._queryAbnormalDevice();
   }
 
-  _startTimer(): void {
-    this._list.startGuard(ABNORMAL_GUARD_SECONDS * 1000);
-  }
-
-  _cancelTimer(): void {
-    this._list.cancelGuard();
-  }
-
-  _beforeRequestData(): void {
+  override _beforeRequestData(): void {
     // Busy whenever the list is empty, also during a refresh.
     this._list.beforeRequest(this._list.rows.length === 0);
-  }
-
-  _afterRequestData(): void {
-    this._list.afterRequest();
   }
 
   _queryAbnormalDevice(): void {

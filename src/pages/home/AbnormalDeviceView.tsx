@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import type { Row } from '../../model/Row';
+import { WindowedList } from '../../platform/list/WindowedList';
 import type { BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
-import { PullToRefresh } from '../../platform/ui/PullToRefresh';
-import { WindowedList } from '../../platform/WindowedList';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { getStatus, iconOf, type _AbnormalDeviceWidgetState } from './AbnormalDeviceState';
 import '../../widget/Card.css';
@@ -31,9 +30,9 @@ function _getAbnormalDeviceList(state: _AbnormalDeviceWidgetState): ReactNode {
       rows={state._rows}
       renderRow={_getAbnormalDeviceItem}
       footer={<BuildProgressIndicatorWidget status={state._progressIndicatorSt} />}
-      scrollRef={state._scrollController.ref}
+      scroll={state._scrollController}
       label="异常设备列表"
-      around={(content) => <PullToRefresh onRefresh={state._onRefresh}>{content}</PullToRefresh>}
+      onRefresh={state._onRefresh}
     />
   );
 }

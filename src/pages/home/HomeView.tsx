@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
+import { PullToRefresh } from '../../platform/list/PullToRefresh';
 import { usePageShown, type BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { Carousel } from '../../platform/ui/Carousel';
-import { PullToRefresh } from '../../platform/ui/PullToRefresh';
 import { RingChart, TimeSeriesChart, decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
 import { rateText, unitOf, type _HomeWidgetState } from './HomeState';

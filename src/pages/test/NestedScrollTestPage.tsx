@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NestedScrollView } from '../../components/nested_scroll_view/nested_scroll_view';
 import { SliverAppBar } from '../../components/nested_scroll_view/sliver_app_bar';
+import { ModelScrollSource } from '../../platform/list/ModelScrollSource';
+import { WindowedList } from '../../platform/list/WindowedList';
 import { useBuildContext } from '../../platform/navigator';
 import { ScrollController } from '../../platform/scroll/controller';
-import { ListView } from '../../platform/scroll/ListView';
 import type { ScrollNotification } from '../../platform/scroll/notification';
 import { NotificationListener } from '../../platform/scroll/ScrollScope';
 import { AppBar } from '../../platform/ui/AppBar';
@@ -15,6 +16,9 @@ export const ROW_HEIGHT = 56;
 export const ROW_COUNT = 1000;
 /** The title shows once the header has scrolled this far, as on the detail pages. */
 const TITLE_AT_PX = 140;
+
+/** The rows of one list: objects, since a windowed list tells its rows apart by identity. */
+const ROWS = Array.from({ length: ROW_COUNT }, (_, index) => ({ index }));
 
 function Row({
   list,
@@ -75,6 +79,10 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
 
   const pinned = context.statusBarInset + BAR_HEIGHT;
   const names = lists === 2 ? ['A', 'B'] : ['A'];
+  const scrolls = useMemo(
+    () => Array.from({ length: lists }, () => new ModelScrollSource()),
+    [lists],
+  );
 
   return (
     <div
@@ -118,14 +126,16 @@ export function NestedScrollTestPage({ lists }: { lists: 1 | 2 }) {
           ]}
           body={
             <div className="nst-body">
-              {names.map((name) => (
-                <ListView
+              {names.map((name, i) => (
+                <WindowedList
                   key={name}
                   className="nst-list"
                   data-testid={`list-${name}`}
-                  itemCount={ROW_COUNT}
-                  itemExtent={ROW_HEIGHT}
-                  itemBuilder={(i) => <Row list={name} index={i} onTap={setTapped} />}
+                  rows={ROWS}
+                  rowExtent={ROW_HEIGHT}
+                  renderRow={(row) => <Row list={name} index={row.index} onTap={setTapped} />}
+                  footer={null}
+                  scroll={scrolls[i]}
                 />
               ))}
             </div>

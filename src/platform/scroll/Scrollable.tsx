@@ -5,6 +5,7 @@
  * never fight over a gesture: the innermost one that can drag takes it.
  */
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -59,6 +60,8 @@ export interface ScrollableProps {
   clip?: boolean;
   /** Hears the position this scrollable creates (and `null` when it goes). */
   onPosition?: (position: ScrollPosition | null) => void;
+  /** Receives the viewport element. */
+  viewportRef?: (element: HTMLDivElement | null) => void;
   className?: string;
   style?: CSSProperties;
   contentStyle?: CSSProperties;
@@ -85,13 +88,21 @@ export function Scrollable({
   contentExtent,
   clip = false,
   onPosition,
+  viewportRef: onViewport,
   className,
   style,
   contentStyle,
   'data-testid': testId,
   children,
 }: ScrollableProps) {
-  const viewportRef = useRef<HTMLDivElement>(null);
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const setViewport = useCallback(
+    (element: HTMLDivElement | null) => {
+      viewportRef.current = element;
+      onViewport?.(element);
+    },
+    [onViewport],
+  );
   const contentRef = useRef<HTMLDivElement>(null);
   const primaryController = usePrimaryScrollController();
   const sink = useNotificationSink();
@@ -204,7 +215,7 @@ export function Scrollable({
 
   return (
     <div
-      ref={viewportRef}
+      ref={setViewport}
       className={className}
       data-testid={testId}
       style={{

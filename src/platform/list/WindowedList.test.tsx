@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ListScrollController } from './controllers';
+import type { ScrollNotification } from '../scroll/notification';
+import { ListScrollController } from './ListScrollController';
+import { ModelScrollSource } from './ModelScrollSource';
 import { WindowedList } from './WindowedList';
 
 interface Item {
@@ -10,8 +12,14 @@ interface Item {
 const items = (from: number, count: number): Item[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i }));
 
-/** A list over `rows` (changed in place, as a page's session list is) that counts its builds. */
-function setUp(rows: Item[]) {
+/**
+ * A list over `rows` (changed in place, as a page's session list is) that counts its builds; it
+ * scrolls natively unless given a scroll model source.
+ */
+function setUp(
+  rows: Item[],
+  scroll: ListScrollController | ModelScrollSource = new ListScrollController(),
+) {
   const builds = new Map<number, number>();
   const renderRow = (row: Item) => {
     builds.set(row.id, (builds.get(row.id) ?? 0) + 1);
@@ -22,7 +30,8 @@ function setUp(rows: Item[]) {
       rows={rows}
       renderRow={renderRow}
       footer={<p>footer</p>}
-      scrollRef={() => undefined}
+      scroll={scroll}
+      rowExtent={scroll instanceof ModelScrollSource ? 100 : undefined}
       extraData={extraData}
     />
   );
@@ -71,6 +80,49 @@ describe('WindowedList', () => {
     expect(screen.getByText('row 100')).toBeTruthy();
     expect(screen.getByText('row 101')).toBeTruthy();
     expect(spacers()).toEqual(['0px', '0px']);
+  });
+});
+
+describe('WindowedList on the scroll model', () => {
+  /** The list's position as its notifications report it. */
+  const at = (pixels: number): ScrollNotification => ({
+    type: 'update',
+    scrollDelta: 1,
+    dragging: false,
+    metrics: {
+      pixels,
+      minScrollExtent: 0,
+      maxScrollExtent: 100_000,
+      viewportDimension: 600,
+      axisDirection: 'down',
+    },
+  });
+  const shownIds = () =>
+    screen.queryAllByText(/^row \d+$/).map((p) => Number(p.textContent?.slice(4)));
+
+  it('moves its window with the position, every few rows, and keeps a row by its identity', () => {
+    const rows = items(0, 1000);
+    const scroll = new ModelScrollSource();
+    const { rerender } = setUp(rows, scroll);
+    // Before it is laid out the viewport counts the window's height; one viewport more below.
+    const viewport = window.innerHeight;
+    const count = Math.floor((2 * viewport) / 100) + 1;
+    expect(shownIds()).toEqual(Array.from({ length: count }, (_, i) => i));
+
+    // Within half a viewport of the edge the window stays.
+    act(() => scroll.onNotification(at(300)));
+    expect(shownIds()).toHaveLength(count);
+    act(() => scroll.onNotification(at(5000)));
+    expect(shownIds()[0]).toBe(Math.floor((5000 - viewport) / 100));
+    expect(screen.queryByText('row 5')).toBeNull();
+
+    act(() => scroll.onNotification(at(0)));
+    // A page of rows put in front: the rows shown keep their elements.
+    const first = screen.getByText('row 0');
+    rows.unshift(...items(2000, 1));
+    rerender();
+    expect(screen.getByText('row 0')).toBe(first);
+    expect(screen.getByText('row 2000')).toBeTruthy();
   });
 });
 

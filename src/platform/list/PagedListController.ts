@@ -5,9 +5,9 @@
  * arrive after the list ended. The page state owns the controller and keeps the rows' meaning;
  * the controller tells its listeners of every change, so the state rebuilds once per change.
  */
-import { ChangeNotifier } from './ChangeNotifier';
-import type { ListScrollController } from './controllers';
-import { TimerSlot, oneShot, type Timer } from './timer';
+import { ChangeNotifier } from '../ChangeNotifier';
+import { TimerSlot, oneShot, type Timer } from '../timer';
+import type { ListScrollSource } from './scrollSource';
 
 /** State of a paged list's footer row. */
 export enum ProgressIndicatorSt {
@@ -21,21 +21,42 @@ export const REFRESH_WAIT_MS = 1000;
 
 /** The number of the last page asked for, raised before each request. */
 export class PageCounter {
-  pageNo = 0;
-  /** 0 until the first request sets it. */
-  pageSize = 0;
+  private _pageNo: number;
+  private _pageSize = 0;
 
-  constructor(readonly size: number) {}
+  /** `pageNo`: pages already loaded elsewhere; the next request asks for the one after them. */
+  constructor(
+    readonly size: number,
+    pageNo = 0,
+  ) {
+    this._pageNo = pageNo;
+  }
+
+  get pageNo(): number {
+    return this._pageNo;
+  }
+
+  /** 0 until the first request sets it. */
+  get pageSize(): number {
+    return this._pageSize;
+  }
 
   /** Sets the page size, raises the page number and returns it. */
   next(): number {
-    this.pageSize = this.size;
-    this.pageNo += 1;
-    return this.pageNo;
+    this._pageSize = this.size;
+    this._pageNo += 1;
+    return this._pageNo;
   }
 
+  /** The next request asks for page 1. */
   reset(): void {
-    this.pageNo = 0;
+    this._pageNo = 0;
+  }
+
+  /** Page number and page size back to 0, as before any request. */
+  clear(): void {
+    this._pageNo = 0;
+    this._pageSize = 0;
   }
 }
 
@@ -58,6 +79,8 @@ export interface PagedListOptions<R> {
   guardMs: number;
   /** The list object to fill (a session list the page shares); a new one by default. */
   rows?: R[];
+  /** Pages that `rows` already holds; the first request asks for the page after them. */
+  loadedPages?: number;
   /** The rows of an accepted answer, or null when it holds none; default: the maps in "object.list". */
   rowsOf?: (answer: PageAnswer) => AnsweredPage<R> | null;
   refreshWaitMs?: number;
@@ -74,36 +97,57 @@ export function listRowsOf<R>(answer: PageAnswer): AnsweredPage<R> | null {
   return { count: list.length, rows: list.filter(isMap) as R[] };
 }
 
+/** What it holds is read-only from outside: every change is one of its methods. */
 export class PagedListController<R> extends ChangeNotifier {
-  /** The rows shown; the list object stays the same for the life of the controller. */
-  readonly rows: R[];
   /** The list's own page counter; a list may keep more (`new PageCounter`). */
   readonly pages: PageCounter;
-  /** The next accepted answer replaces the rows. */
-  isRefresh = false;
-  /** The next page was asked for at the end of the list. */
-  isLoadingMore = false;
-  /** Shows the modal busy overlay over the list. */
-  isLoading = false;
-  footer: ProgressIndicatorSt = ProgressIndicatorSt.LoadingHide;
   /** The guard-timer slot: arming replaces its timer without cancelling one still pending. */
   readonly guard = new TimerSlot();
 
+  private readonly _rows: R[];
+  private _isRefresh = false;
+  private _isLoadingMore = false;
+  private _isLoading = false;
+  private _footer: ProgressIndicatorSt = ProgressIndicatorSt.LoadingHide;
   private readonly guardMs: number;
   private readonly refreshWaitMs: number;
   private readonly rowsOf: (answer: PageAnswer) => AnsweredPage<R> | null;
   private ended = false;
   /** Pulls still waiting; each one queries when its wait is over. */
   private readonly refreshWaits = new Set<{ timer: Timer; resolve: () => void }>();
-  private scroll: { controller: ListScrollController; listener: () => void } | null = null;
+  private scroll: { source: ListScrollSource; listener: () => void } | null = null;
 
   constructor(options: PagedListOptions<R>) {
     super();
-    this.rows = options.rows ?? [];
-    this.pages = new PageCounter(options.pageSize);
+    this._rows = options.rows ?? [];
+    this.pages = new PageCounter(options.pageSize, options.loadedPages);
     this.guardMs = options.guardMs;
     this.refreshWaitMs = options.refreshWaitMs ?? REFRESH_WAIT_MS;
     this.rowsOf = options.rowsOf ?? listRowsOf;
+  }
+
+  /** The rows shown; the list object stays the same for the life of the controller. */
+  get rows(): readonly R[] {
+    return this._rows;
+  }
+
+  /** The next accepted answer replaces the rows. */
+  get isRefresh(): boolean {
+    return this._isRefresh;
+  }
+
+  /** The next page was asked for at the end of the list. */
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
+  /** Shows the modal busy overlay over the list. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get footer(): ProgressIndicatorSt {
+    return this._footer;
   }
 
   /** False once the controller was disposed: its page has ended. */
@@ -112,14 +156,19 @@ export class PagedListController<R> extends ChangeNotifier {
   }
 
   /** Applies `fn` and tells the listeners. */
-  update(fn?: () => void): void {
-    fn?.();
+  private update(fn: () => void): void {
+    fn();
     this.notifyListeners();
   }
 
   /** Arms the guard timer; when it fires it only hides the busy overlay. */
   startGuard(ms = this.guardMs): void {
-    this.guard.arm(ms, () => this.update(() => (this.isLoading = false)));
+    this.guard.arm(ms, () => this.setBusy(false));
+  }
+
+  /** Shows or hides the busy overlay, for a request of the page that is not a page of rows. */
+  setBusy(on: boolean): void {
+    this.update(() => (this._isLoading = on));
   }
 
   cancelGuard(): void {
@@ -130,10 +179,10 @@ export class PagedListController<R> extends ChangeNotifier {
    * What a request does before it is sent: the busy flag (by default on exactly when the list is
    * empty and no refresh is under way) and the footer (`Loading` while loading more).
    */
-  beforeRequest(busy = this.rows.length === 0 && !this.isRefresh): void {
+  beforeRequest(busy = this._rows.length === 0 && !this._isRefresh): void {
     this.update(() => {
-      this.isLoading = busy;
-      this.footer = this.isLoadingMore
+      this._isLoading = busy;
+      this._footer = this._isLoadingMore
         ? ProgressIndicatorSt.Loading
         : ProgressIndicatorSt.LoadingHide;
     });
@@ -142,8 +191,8 @@ export class PagedListController<R> extends ChangeNotifier {
   /** What every answer does first: busy overlay off, footer hidden. */
   afterRequest(): void {
     this.update(() => {
-      this.isLoading = false;
-      this.footer = ProgressIndicatorSt.LoadingHide;
+      this._isLoading = false;
+      this._footer = ProgressIndicatorSt.LoadingHide;
     });
   }
 
@@ -165,8 +214,8 @@ export class PagedListController<R> extends ChangeNotifier {
   acceptAnswer(answer: PageAnswer): AnsweredPage<R> | null {
     if (this.ended) return null;
     this.cancelGuard();
-    this.isLoading = false;
-    this.footer = ProgressIndicatorSt.LoadingHide;
+    this._isLoading = false;
+    this._footer = ProgressIndicatorSt.LoadingHide;
     const page = answer.status === 1 ? this.rowsOf(answer) : null;
     if (page === null) this.notifyListeners();
     return page;
@@ -179,7 +228,7 @@ export class PagedListController<R> extends ChangeNotifier {
    */
   appendPage(page: AnsweredPage<R>, counter: PageCounter = this.pages): void {
     this.update(() => {
-      if (this.isRefresh) this.rows.length = 0;
+      if (this._isRefresh) this._rows.length = 0;
       this.pushPage(page, counter);
     });
   }
@@ -189,22 +238,41 @@ export class PagedListController<R> extends ChangeNotifier {
     this.update(() => this.pushPage(page, counter));
   }
 
+  /** Puts an accepted page in place of the rows and ends the refresh; a short page ends the list. */
+  replaceRows(page: AnsweredPage<R>, counter: PageCounter = this.pages): void {
+    this.update(() => {
+      this._rows.length = 0;
+      this._isRefresh = false;
+      this.pushPage(page, counter);
+    });
+  }
+
   private pushPage(page: AnsweredPage<R>, counter: PageCounter): void {
-    this.rows.push(...page.rows);
-    if (page.count < counter.size) this.footer = ProgressIndicatorSt.LoadingAll;
+    this._rows.push(...page.rows);
+    if (page.count < counter.size) this._footer = ProgressIndicatorSt.LoadingAll;
   }
 
   /** Empties the rows (the list object stays). */
   clearRows(): void {
     this.update(() => {
-      this.rows.length = 0;
+      this._rows.length = 0;
     });
   }
 
   /**
-   * Pull-to-refresh: waits, then sets the counters to 0, the refresh flag on, the loading-more flag
-   * off, and calls `query`. Completes once `query` ran (or at once when the list ends during the
-   * wait), not with the answer, so the refresh indicator ends then.
+   * Starts the list over: `counters` back to 0, so the next request asks for page 1, the refresh
+   * flag on, so its answer replaces the rows, and the loading-more flag off.
+   */
+  restart(counters: readonly PageCounter[] = [this.pages]): void {
+    for (const c of counters) c.reset();
+    this._isRefresh = true;
+    this._isLoadingMore = false;
+  }
+
+  /**
+   * Pull-to-refresh: waits, then `restart(counters)` and `query`. Completes once `query` ran (or at
+   * once when the list ends during the wait), not with the answer, so the refresh indicator ends
+   * then.
    */
   refresh(query: () => void, counters: readonly PageCounter[] = [this.pages]): Promise<void> {
     if (this.ended) return Promise.resolve();
@@ -213,9 +281,7 @@ export class PagedListController<R> extends ChangeNotifier {
         resolve,
         timer: oneShot(this.refreshWaitMs, () => {
           this.refreshWaits.delete(wait);
-          for (const c of counters) c.reset();
-          this.isRefresh = true;
-          this.isLoadingMore = false;
+          this.restart(counters);
           try {
             query();
           } finally {
@@ -230,26 +296,27 @@ export class PagedListController<R> extends ChangeNotifier {
   /** Reaching the end of the list: refresh off, loading more on, and `query`. */
   loadMore(query: () => void): void {
     if (this.ended) return;
-    this.isRefresh = false;
-    this.isLoadingMore = true;
+    this._isRefresh = false;
+    this._isLoadingMore = true;
     query();
   }
 
   /**
-   * Calls `onEnd` whenever `scroll` reaches its maximum extent. The list Part decides what to hold
-   * back (after the end, while a request is open): `onEnd` runs every time.
+   * The end-of-list trigger, for a list of either kind: calls `onEnd` whenever `source` moves and
+   * stands at its maximum extent, except when the content forced the move by shrinking. What to
+   * hold back (after the end, while a request is open) is the page's: `onEnd` runs every time.
    */
-  attachEndOfList(scroll: ListScrollController, onEnd: () => void): void {
+  attachEndOfList(source: ListScrollSource, onEnd: () => void): void {
     this.detachEndOfList();
     const listener = () => {
-      if (!this.ended && scroll.atMaxScrollExtent) onEnd();
+      if (!this.ended && !source.moveWasForced && source.atEnd) onEnd();
     };
-    scroll.addListener(listener);
-    this.scroll = { controller: scroll, listener };
+    source.addListener(listener);
+    this.scroll = { source, listener };
   }
 
   private detachEndOfList(): void {
-    this.scroll?.controller.removeListener(this.scroll.listener);
+    this.scroll?.source.removeListener(this.scroll.listener);
     this.scroll = null;
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListScrollController } from './controllers';
+import type { ScrollNotification } from '../scroll/notification';
+import { ListScrollController } from './ListScrollController';
+import { ModelScrollSource } from './ModelScrollSource';
 import { PageCounter, PagedListController, ProgressIndicatorSt } from './PagedListController';
 
 const { Loading, LoadingAll, LoadingHide } = ProgressIndicatorSt;
@@ -10,6 +12,19 @@ const answer = (list: unknown, status: unknown = 1) => ({ status, object: { list
 
 let list: PagedListController<R>;
 let changes: number;
+
+/** Asks for the next page as a pull-up does; returns the page number sent. */
+function pullUp(): number {
+  let pageNo = 0;
+  list.loadMore(() => (pageNo = list.startRequest()));
+  return pageNo;
+}
+
+/** Appends the rows of an accepted answer. */
+function answered(page: R[]): void {
+  const accepted = list.acceptAnswer(answer(page));
+  if (accepted) list.appendPage(accepted);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,8 +47,7 @@ describe('PagedListController', () => {
     list.appendPage(page!);
     expect([list.isLoading, list.footer, list.rows.length]).toEqual([false, LoadingHide, 3]);
 
-    list.isLoadingMore = true;
-    expect(list.startRequest()).toBe(2);
+    expect(pullUp()).toBe(2);
     // Rows are there: loading more shows the footer, not the overlay.
     expect([list.isLoading, list.footer]).toEqual([false, Loading]);
     list.appendPage(list.acceptAnswer(answer(rows(2, 3)))!);
@@ -47,9 +61,8 @@ describe('PagedListController', () => {
     ['a refusal', answer(rows(3), 0)],
     ['an answer without a list', { status: 1, object: {} }],
   ])('keeps the rows and the raised page number on %s', (_case, body) => {
-    list.rows.push(...rows(2));
-    list.isLoadingMore = true;
-    list.startRequest();
+    answered(rows(2));
+    pullUp();
     expect(list.acceptAnswer(body)).toBeNull();
     expect([list.rows.length, list.footer, list.pages.pageNo]).toEqual([2, LoadingHide, 1]);
     expect(list.startRequest()).toBe(2);
@@ -68,8 +81,7 @@ describe('PagedListController', () => {
   });
 
   it('hides only the busy overlay when the guard fires, and a later answer still applies', () => {
-    list.isLoadingMore = true;
-    list.startRequest();
+    pullUp();
     vi.advanceTimersByTime(5000);
     expect([list.isLoading, list.footer]).toEqual([false, Loading]);
     list.appendPage(list.acceptAnswer(answer(rows(3)))!);
@@ -77,10 +89,16 @@ describe('PagedListController', () => {
   });
 
   it('refreshes after its wait: counters back to 0, rows replaced by the next accepted page', async () => {
-    const other = new PageCounter(10);
-    list.rows.push(...rows(5));
-    list.pages.pageNo = 4;
-    other.pageNo = 2;
+    list.dispose();
+    // Four pages were loaded elsewhere into the list object it is handed.
+    list = new PagedListController<R>({
+      pageSize: 3,
+      guardMs: 5000,
+      rows: rows(5),
+      loadedPages: 4,
+    });
+    expect(list.pages.pageNo).toBe(4);
+    const other = new PageCounter(10, 2);
     const query = vi.fn(() => list.startRequest());
     let done = false;
     void list.refresh(query, [list.pages, other]).then(() => (done = true));
@@ -102,23 +120,91 @@ describe('PagedListController', () => {
     expect(list.rows.map((r) => r.id)).toEqual([200, 201]);
   });
 
-  it('asks for more each time the list reaches its end', () => {
+  it('starts over, or puts a page in place of the rows, and shows busy for other requests', () => {
+    const gateways = new PageCounter(10, 3);
+    answered(rows(3));
+    pullUp();
+    list.restart([list.pages, gateways]);
+    expect([list.pages.pageNo, gateways.pageNo, list.isRefresh, list.isLoadingMore]).toEqual([
+      0,
+      0,
+      true,
+      false,
+    ]);
+    expect(list.startRequest()).toBe(1);
+    list.replaceRows(list.acceptAnswer(answer(rows(1, 50)))!);
+    expect([list.rows.map((r) => r.id), list.isRefresh, list.footer]).toEqual([
+      [50],
+      false,
+      LoadingAll,
+    ]);
+
+    const before = changes;
+    list.setBusy(true);
+    expect([list.isLoading, changes - before]).toEqual([true, 1]);
+    list.pages.clear();
+    expect([list.pages.pageNo, list.pages.pageSize]).toEqual([0, 0]);
+  });
+
+  it('asks for more each time a natively scrolled list reaches its end by a scroll', () => {
     const scroll = new ListScrollController();
     const el = document.createElement('div');
+    let top = 900;
+    let content = 1000;
+    Object.defineProperty(el, 'scrollTop', { get: () => top });
+    Object.defineProperty(el, 'clientHeight', { value: 100 });
+    Object.defineProperty(el, 'scrollHeight', { get: () => content });
     scroll.attach(el);
     const query = vi.fn();
     list.attachEndOfList(scroll, () => list.loadMore(query));
-    // jsdom lays nothing out: every offset equals the maximum extent.
     el.dispatchEvent(new Event('scroll'));
     el.dispatchEvent(new Event('scroll'));
     expect(query).toHaveBeenCalledTimes(2);
     expect([list.isRefresh, list.isLoadingMore]).toEqual([false, true]);
 
-    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    // Away from the end, nothing.
+    top = 500;
     el.dispatchEvent(new Event('scroll'));
     expect(query).toHaveBeenCalledTimes(2);
+
+    // The content shrank under the viewport and clamped the offset: that is no pull-up.
+    top = 900;
+    el.dispatchEvent(new Event('scroll'));
+    expect(query).toHaveBeenCalledTimes(3);
+    content = 400;
+    top = 300;
+    el.dispatchEvent(new Event('scroll'));
+    expect(query).toHaveBeenCalledTimes(3);
     scroll.dispose();
   });
+
+  it.each([
+    // A list that cannot move still reports a drag: that finds it at its end.
+    ['a drag on a short list', 'start', 0, 0, 1],
+    ['a scroll to the end', 'update', 400, 400, 1],
+    ['a scroll within a pixel of the end', 'update', 399.5, 400, 1],
+    ['a scroll short of the end', 'update', 100, 400, 0],
+  ] as const)(
+    'asks for more on a scroll model list at %s',
+    (_case, type, pixels, maxScrollExtent, asked) => {
+      const scroll = new ModelScrollSource();
+      const onEnd = vi.fn();
+      list.attachEndOfList(scroll, onEnd);
+      const metrics = {
+        pixels,
+        maxScrollExtent,
+        minScrollExtent: 0,
+        viewportDimension: 400,
+        axisDirection: 'down',
+      } as const;
+      const notification: ScrollNotification =
+        type === 'start'
+          ? { type, metrics, dragging: true }
+          : { type, metrics, dragging: true, scrollDelta: 1 };
+      scroll.onNotification(notification);
+      expect(onEnd).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it('once disposed, drops late answers, cancels its waits and timers, and stops listening', async () => {
     const scroll = new ListScrollController();
