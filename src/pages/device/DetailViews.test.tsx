@@ -136,6 +136,50 @@ describe('reading history view', () => {
       '尖:1峰:2平:3谷:4倍率读数(倍率: 10倍)12.34 kW‧h尖:10.00峰:20.00平:30.00谷:40.00',
     );
   });
+
+  describe('an open heat reading', () => {
+    /** 15 heat readings of the values `from`, `from + 1`, ... */
+    const readings = (from: number) => ({
+      status: 1,
+      object: {
+        recordInfo: {
+          list: Array.from({ length: 15 }, (_, i) => ({ data: from + i, datetime: '2021-03-05' })),
+        },
+      },
+    });
+    const openRows = () =>
+      screen.getAllByRole('button', { expanded: true }).map((b) => b.textContent?.split(' ')[0]);
+
+    async function openFirst() {
+      show(<DeviceReadDataWidget device={{ device_no: 'H', device_type: 20 }} />);
+      await answer(DETAILS, readings(100));
+      fireEvent.click(screen.getByText('100'));
+      expect(openRows()).toEqual(['100']);
+    }
+
+    it('is still open when it scrolls back into the list', async () => {
+      await openFirst();
+      const list = screen.getByTestId('reading-list');
+      Object.defineProperty(list, 'scrollHeight', { value: 100_000 });
+      const scrollTo = (top: number) => {
+        Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
+        fireEvent.scroll(list);
+      };
+      // Far enough down, the first readings leave the DOM.
+      scrollTo(2900);
+      expect(screen.queryByText('100')).toBeNull();
+      scrollTo(0);
+      expect(openRows()).toEqual(['100']);
+    });
+
+    it('does not open the reading that takes its place in the list', async () => {
+      await openFirst();
+      fireEvent.change(screen.getByLabelText('抄表类型'), { target: { value: 'manual' } });
+      await answer(DETAILS, readings(200));
+      expect(screen.getByText('200')).toBeTruthy();
+      expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
+    });
+  });
 });
 
 describe('gateway detail view', () => {

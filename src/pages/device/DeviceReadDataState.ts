@@ -72,7 +72,7 @@ export class _DeviceReadDataWidgetState extends PagedListState<DeviceReadDataWid
   }
 
   override initState(): void {
-    this._list.addListener(() => this.setState());
+    super.initState();
     this._initVar();
     this._queryDeviceDetails();
     this._initScrollControllerListerer();

@@ -76,7 +76,7 @@ export class _DeviceWidgetState extends PagedListState<DeviceWidgetProps, Row> {
         loadedPages: UserInfo.devices.length > 0 ? 1 : 0,
       }),
     );
-    this._list.addListener(() => this.setState());
+    super.initState();
     this._initScrollControllerListerer();
     this._generateItemListProject(UserInfo.projects);
     this._generateItemListDevType(UserInfo.deviceTypes);

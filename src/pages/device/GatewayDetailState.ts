@@ -95,7 +95,7 @@ export class _GatewayDetailWidgetState extends PagedListState<GatewayDetailWidge
   }
 
   override initState(): void {
-    this._list.addListener(() => this.setState());
+    super.initState();
     this._initVar();
     this._initScrollControllerListerer();
     this._list.attachEndOfList(this._listScroll, this._onScrollNotification);

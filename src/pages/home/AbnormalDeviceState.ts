@@ -44,14 +44,14 @@ export class _AbnormalDeviceWidgetState extends PagedListState<AbnormalDeviceWid
     }),
   );
 
-  get _rows(): readonly Row[] {
-    return this._list.rows;
-  }
-
   override initState(): void {
-    this._list.addListener(() => this.setState());
+    super.initState();
     this._initScrollControllerListerer();
     this._queryAbnormalDevice();
+  }
+
+  get _rows(): readonly Row[] {
+    return this._list.rows;
   }
 
   override _beforeRequestData(): void {

@@ -9,6 +9,11 @@ import type { PagedListController, ProgressIndicatorSt } from './PagedListContro
 export abstract class PagedListState<W, R> extends State<W> {
   abstract readonly _list: PagedListController<R>;
 
+  /** The page rebuilds at every change of its list. */
+  override initState(): void {
+    this._list.addListener(() => this.setState());
+  }
+
   get _progressIndicatorSt(): ProgressIndicatorSt {
     return this._list.footer;
   }
