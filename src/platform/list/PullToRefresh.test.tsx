@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
+import type { ScrollNotification } from '../scroll/notification';
+import { useNotificationSink } from '../scroll/ScrollScope';
 import { PullToRefresh, REFRESH_TRIGGER_PX } from './PullToRefresh';
 
 afterEach(() => setLogSink(null));
@@ -94,5 +96,59 @@ describe('PullToRefresh', () => {
       ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((t) => [t, { passive: true }]),
     );
     added.mockRestore();
+  });
+});
+
+describe('PullToRefresh pulled by a list on the scroll model', () => {
+  const metrics = {
+    pixels: 0,
+    minScrollExtent: 0,
+    maxScrollExtent: 0,
+    viewportDimension: 600,
+    axisDirection: 'down',
+  } as const;
+  let report: (n: ScrollNotification) => void = () => {};
+  /** Stands for the list: hands its notifications up as a scrollable does. */
+  function List() {
+    const sink = useNotificationSink();
+    report = (n) => act(() => sink?.(n));
+    return <p>列表</p>;
+  }
+  /** The finger drags the list down past its start by `px` (the list reports it as overscroll). */
+  const overscroll = (px: number) =>
+    report({ type: 'overscroll', overscroll: -px, dragging: true, metrics });
+
+  it('follows the overscroll of a drag, ends on the way back up, and refreshes when released far', async () => {
+    let finish = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <PullToRefresh onRefresh={onRefresh} pulledBy="overscroll">
+        <List />
+      </PullToRefresh>,
+    );
+    // 80 px of travel pull the disc half as far: its 40 px stand just inside the top edge.
+    overscroll(40);
+    overscroll(40);
+    expect(indicator()?.style.transform).toBe('translate(-50%, 0px)');
+    // A fling's overscroll (no finger) pulls nothing.
+    report({ type: 'overscroll', overscroll: -200, dragging: false, metrics });
+    expect(indicator()?.style.transform).toBe('translate(-50%, 0px)');
+
+    // The finger went back up and the list scrolls: no pull any more, and none at the end.
+    report({ type: 'update', scrollDelta: 5, dragging: true, metrics });
+    expect(indicator()).toBeNull();
+    report({ type: 'end', dragging: false, metrics });
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    overscroll(REFRESH_TRIGGER_PX * 3);
+    report({ type: 'end', dragging: false, metrics });
+    await act(() => Promise.resolve());
+    expect([onRefresh.mock.calls.length, spinner() !== null]).toEqual([1, true]);
+    // While it refreshes, another pull starts nothing.
+    overscroll(REFRESH_TRIGGER_PX * 3);
+    report({ type: 'end', dragging: false, metrics });
+    expect(onRefresh).toHaveBeenCalledOnce();
+    await act(async () => finish());
+    expect(indicator()).toBeNull();
   });
 });
