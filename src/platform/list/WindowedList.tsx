@@ -100,8 +100,8 @@ interface ShownRowProps {
   row: ListRow;
   index: number;
   renderRow: (row: ListRow, index: number) => ReactNode;
-  /** Absent for rows of the one given height, which need no measuring. */
-  measurer: RowMeasurer | null;
+  /** Rows of one given height need no measuring: the row takes that height. */
+  measure: RowMeasurer | { height: number };
   extraData: unknown;
 }
 
@@ -110,16 +110,16 @@ interface ShownRowProps {
  * change: a scroll that moves the window, an appended page or a busy flag leave it alone, as long
  * as the page hands over the same `renderRow` each time.
  */
-const ShownRow = memo(function ShownRow({ row, index, renderRow, measurer }: ShownRowProps) {
+const ShownRow = memo(function ShownRow({ row, index, renderRow, measure }: ShownRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = ref.current;
-    if (!node || !measurer) return undefined;
-    measurer.observe(node, row, index);
-    return () => measurer.unobserve(node);
-  }, [row, index, measurer]);
+    if (!node || !(measure instanceof RowMeasurer)) return undefined;
+    measure.observe(node, row, index);
+    return () => measure.unobserve(node);
+  }, [row, index, measure]);
   return (
-    <div ref={ref} className="wl-row">
+    <div ref={ref} className="wl-row" style={measure instanceof RowMeasurer ? undefined : measure}>
       {renderRow(row, index)}
     </div>
   );
@@ -147,7 +147,11 @@ function useRowWindow(rows: readonly ListRow[], scroll: ListScrollSource, rowExt
   offsets.current ??= new RowOffsets(rowExtent);
   const sums = offsets.current;
   const measurer = useRef<RowMeasurer | null>(null);
-  if (rowExtent === undefined) measurer.current ??= new RowMeasurer(sums, rerender);
+  const fixed = useRef<{ height: number } | null>(null);
+  const measure =
+    rowExtent === undefined
+      ? (measurer.current ??= new RowMeasurer(sums, rerender))
+      : (fixed.current ??= { height: rowExtent });
   // A new list stands at the top; its height comes from a resize observer, so mounting reads no
   // layout.
   const viewport = useRef({ top: 0, height: 0 });
@@ -201,7 +205,7 @@ function useRowWindow(rows: readonly ListRow[], scroll: ListScrollSource, rowExt
     [],
   );
 
-  return { range, sums, measurer: measurer.current, viewportRef };
+  return { range, sums, measure, viewportRef };
 }
 
 export interface WindowedListProps<R extends object> {
@@ -246,7 +250,7 @@ export function WindowedList<R extends object>({
 }: WindowedListProps<R>) {
   // The rows handed to renderRow are the ones of `rows`.
   const renderRow = renderTyped as (row: ListRow, index: number) => ReactNode;
-  const { range, sums, measurer, viewportRef } = useRowWindow(rows, scroll, rowExtent);
+  const { range, sums, measure, viewportRef } = useRowWindow(rows, scroll, rowExtent);
   const { first, last } = range;
   const n = rows.length;
 
@@ -259,7 +263,7 @@ export function WindowedList<R extends object>({
         row={row}
         index={i}
         renderRow={renderRow}
-        measurer={measurer}
+        measure={measure}
         extraData={extraData}
       />,
     );

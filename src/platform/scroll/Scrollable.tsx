@@ -58,13 +58,10 @@ export interface ScrollableProps {
    * scrollables take those). Else a native scroll is handed to the position.
    */
   clip?: boolean;
-  /** Hears the position this scrollable creates (and `null` when it goes). */
-  onPosition?: (position: ScrollPosition | null) => void;
   /** Receives the viewport element. */
   viewportRef?: (element: HTMLDivElement | null) => void;
   className?: string;
   style?: CSSProperties;
-  contentStyle?: CSSProperties;
   'data-testid'?: string;
   children?: ReactNode;
 }
@@ -87,11 +84,9 @@ export function Scrollable({
   dragStartBehavior = 'start',
   contentExtent,
   clip = false,
-  onPosition,
   viewportRef: onViewport,
   className,
   style,
-  contentStyle,
   'data-testid': testId,
   children,
 }: ScrollableProps) {
@@ -144,8 +139,6 @@ export function Scrollable({
   const attachedTo = useRef<ScrollController | null>(null);
   const extentRef = useRef(contentExtent);
   extentRef.current = contentExtent;
-  const onPositionRef = useRef(onPosition);
-  onPositionRef.current = onPosition;
 
   /** Lays the position out from the viewport's and the content's sizes. */
   const layout = useRef(() => {
@@ -180,7 +173,6 @@ export function Scrollable({
     position.addListener(paint);
     layout();
     paint();
-    onPositionRef.current?.(position);
     return () => {
       position.removeListener(paint);
     };
@@ -194,7 +186,6 @@ export function Scrollable({
       attachedTo.current = null;
       position.dispose();
       positionRef.current = null;
-      onPositionRef.current?.(null);
     },
     [],
   );
@@ -225,7 +216,7 @@ export function Scrollable({
         ...style,
       }}
     >
-      <div ref={contentRef} style={{ willChange: 'transform', ...contentStyle }}>
+      <div ref={contentRef} style={{ willChange: 'transform' }}>
         {children}
       </div>
     </div>
