@@ -96,30 +96,50 @@ class RowMeasurer {
   }
 }
 
-interface ShownRowProps {
+interface ShownRowProps<M> {
   row: ListRow;
   index: number;
   renderRow: (row: ListRow, index: number) => ReactNode;
-  /** Rows of one given height need no measuring: the row takes that height. */
-  measure: RowMeasurer | { height: number };
+  measure: M;
   extraData: unknown;
 }
 
-/**
- * One shown row. It is built again only when its row, its index, `renderRow` or `extraData`
- * change: a scroll that moves the window, an appended page or a busy flag leave it alone, as long
- * as the page hands over the same `renderRow` each time.
+/*
+ * A shown row is built again only when its row, its index, `renderRow` or `extraData` change: a
+ * scroll that moves the window, an appended page or a busy flag leave it alone, as long as the
+ * page hands over the same `renderRow` each time.
  */
-const ShownRow = memo(function ShownRow({ row, index, renderRow, measure }: ShownRowProps) {
+
+/** A row measured while it shows. */
+const MeasuredRow = memo(function MeasuredRow({
+  row,
+  index,
+  renderRow,
+  measure,
+}: ShownRowProps<RowMeasurer>) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = ref.current;
-    if (!node || !(measure instanceof RowMeasurer)) return undefined;
+    if (!node) return undefined;
     measure.observe(node, row, index);
     return () => measure.unobserve(node);
   }, [row, index, measure]);
   return (
-    <div ref={ref} className="wl-row" style={measure instanceof RowMeasurer ? undefined : measure}>
+    <div ref={ref} className="wl-row">
+      {renderRow(row, index)}
+    </div>
+  );
+});
+
+/** A row of the one height all rows have: nothing to measure, it takes that height. */
+const FixedRow = memo(function FixedRow({
+  row,
+  index,
+  renderRow,
+  measure,
+}: ShownRowProps<{ height: number }>) {
+  return (
+    <div className="wl-row" style={measure}>
       {renderRow(row, index)}
     </div>
   );
@@ -157,9 +177,13 @@ function useRowWindow(rows: readonly ListRow[], scroll: ListScrollSource, rowExt
   const viewport = useRef({ top: 0, height: 0 });
   const shown = useRef<{ n: number; range: RowRange }>({ n: 0, range: NO_ROWS });
 
+  const rule = useRef<{ height: number; rule: WindowRule } | null>(null);
   const windowAt = (n: number, current: RowRange): RowRange => {
     const height = viewport.current.height || fallbackHeight();
-    return nextWindow(current, sums, n, viewport.current.top, height, windowRuleOf(scroll, height));
+    if (rule.current?.height !== height) {
+      rule.current = { height, rule: windowRuleOf(scroll, height) };
+    }
+    return nextWindow(current, sums, n, viewport.current.top, height, rule.current.rule);
   };
 
   sums.update(rows);
@@ -175,7 +199,7 @@ function useRowWindow(rows: readonly ListRow[], scroll: ListScrollSource, rowExt
 
   useLayoutEffect(() => {
     const onMove = () => {
-      viewport.current = { ...viewport.current, top: scroll.offset };
+      viewport.current.top = scroll.offset;
       follow.current();
     };
     scroll.addListener(onMove);
@@ -190,7 +214,7 @@ function useRowWindow(rows: readonly ListRow[], scroll: ListScrollSource, rowExt
     resize.current = new ResizeObserver((entries) => {
       const height = entries[entries.length - 1]?.contentRect.height ?? 0;
       if (height > 0 && viewport.current.height !== height) {
-        viewport.current = { ...viewport.current, height };
+        viewport.current.height = height;
         follow.current();
       }
     });
@@ -257,15 +281,13 @@ export function WindowedList<R extends object>({
   const shown: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const row = rows[i];
+    const props = { row, index: i, renderRow, extraData };
     shown.push(
-      <ShownRow
-        key={keyOf(row)}
-        row={row}
-        index={i}
-        renderRow={renderRow}
-        measure={measure}
-        extraData={extraData}
-      />,
+      measure instanceof RowMeasurer ? (
+        <MeasuredRow key={keyOf(row)} {...props} measure={measure} />
+      ) : (
+        <FixedRow key={keyOf(row)} {...props} measure={measure} />
+      ),
     );
   }
   const content = (
