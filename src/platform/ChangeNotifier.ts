@@ -20,7 +20,10 @@ export function notifyAll<F>(
   }
 }
 
-/** Something that tells its listeners when it changed. */
+/**
+ * Something that tells its listeners when it changed, by the rule of `notifyAll`. A listener added
+ * twice is called twice and leaves with its second removal.
+ */
 export class ChangeNotifier {
   private readonly listeners: (() => void)[] = [];
 
@@ -32,6 +35,12 @@ export class ChangeNotifier {
     const i = this.listeners.indexOf(fn);
     if (i >= 0) this.listeners.splice(i, 1);
   }
+
+  /** Adds `fn` and hands back its removal, the shape `useSyncExternalStore` subscribes with. */
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.addListener(fn);
+    return () => this.removeListener(fn);
+  };
 
   get hasListeners(): boolean {
     return this.listeners.length > 0;

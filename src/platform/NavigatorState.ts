@@ -4,6 +4,7 @@
  * tell from `isActive` that it is no longer shown.
  */
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from './ChangeNotifier';
 import { log } from './log';
 
 export interface ScreenSize {
@@ -96,7 +97,8 @@ export interface Layer {
 
 export class NavigatorState {
   private routes: Route<unknown>[] = [];
-  private readonly listeners = new Set<() => void>();
+  /** Hears of every change of the stack or the prepared route. */
+  private readonly changes = new ChangeNotifier();
   private snapshot: readonly Route<unknown>[] = [];
   /** A route built ahead under the route it is to replace (`prepareReplacement`). */
   private prepared: { route: Route<unknown>; under: Route<unknown> } | null = null;
@@ -113,10 +115,7 @@ export class NavigatorState {
     return this.routes[this.routes.length - 1];
   }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** The stack and a prepared route, bottom first, for the view. */
   getLayers = (): readonly Layer[] => this.layerSnapshot;
@@ -137,7 +136,7 @@ export class NavigatorState {
       layers.push({ route, prepared: false });
     }
     this.layerSnapshot = layers;
-    for (const fn of [...this.listeners]) fn();
+    this.changes.notifyListeners();
     dropped?._complete(undefined);
   }
 

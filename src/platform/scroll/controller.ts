@@ -1,6 +1,7 @@
 import type { Curve } from '../animation';
+import { ChangeNotifier } from '../ChangeNotifier';
 import type { ScrollPhysics } from './physics';
-import { ScrollPosition, type Listener, type ScrollContext } from './position';
+import { ScrollPosition, type ScrollContext } from './position';
 
 export interface ScrollControllerOptions {
   initialScrollOffset?: number;
@@ -11,14 +12,16 @@ export interface ScrollControllerOptions {
  * Owns no position: scrollables create positions through it and attach them, and it reports
  * their changes to its listeners. A page keeps one to read or set a list's offset.
  */
-export class ScrollController {
+export class ScrollController extends ChangeNotifier {
   readonly initialScrollOffset: number;
   readonly debugLabel: string | undefined;
   private readonly _positions: ScrollPosition[] = [];
-  private readonly listeners: Listener[] = [];
   private disposed = false;
+  /** Passes a change of any attached position on to this controller's listeners. */
+  private readonly relay = (): void => this.notifyListeners();
 
   constructor({ initialScrollOffset = 0, debugLabel }: ScrollControllerOptions = {}) {
+    super();
     this.initialScrollOffset = initialScrollOffset;
     this.debugLabel = debugLabel;
   }
@@ -61,13 +64,13 @@ export class ScrollController {
   attach(position: ScrollPosition): void {
     if (this._positions.includes(position)) return;
     this._positions.push(position);
-    position.addListener(this.notifyListeners);
+    position.addListener(this.relay);
   }
 
   detach(position: ScrollPosition): void {
     const i = this._positions.indexOf(position);
     if (i < 0) return;
-    position.removeListener(this.notifyListeners);
+    position.removeListener(this.relay);
     this._positions.splice(i, 1);
   }
 
@@ -81,27 +84,12 @@ export class ScrollController {
     );
   }
 
-  addListener(fn: Listener): void {
-    this.listeners.push(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    const i = this.listeners.indexOf(fn);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  readonly notifyListeners = (): void => {
-    for (const fn of [...this.listeners]) {
-      if (this.listeners.includes(fn)) fn();
-    }
-  };
-
   /** Stops listening to its positions; the scrollables that made them still own them. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const p of this._positions) p.removeListener(this.notifyListeners);
-    this.listeners.length = 0;
+    for (const p of this._positions) p.removeListener(this.relay);
+    super.dispose();
   }
 
   describe(): string {
@@ -110,7 +98,7 @@ export class ScrollController {
     return `${this.constructor.name}(${label}${clients === 0 ? 'no clients' : `${clients} client${clients === 1 ? '' : 's'}`})`;
   }
 
-  toString(): string {
+  override toString(): string {
     return this.describe();
   }
 }

@@ -4,6 +4,7 @@
  * `applyContentDimensions`) and paints `pixels`; listeners hear of every change.
  */
 import type { Curve } from '../animation';
+import { ChangeNotifier } from '../ChangeNotifier';
 import type { FrameScheduler } from '../frames';
 import {
   DragScrollActivity,
@@ -54,9 +55,10 @@ export interface ScrollPositionOptions {
   debugLabel?: string;
 }
 
-export type Listener = () => void;
-
-export class ScrollPosition implements ScrollMetrics, ScrollActivityDelegate {
+export class ScrollPosition
+  extends ChangeNotifier
+  implements ScrollMetrics, ScrollActivityDelegate
+{
   readonly physics: ScrollPhysics;
   readonly context: ScrollContext;
   readonly debugLabel: string | undefined;
@@ -68,11 +70,11 @@ export class ScrollPosition implements ScrollMetrics, ScrollActivityDelegate {
   private dimensionsDirty = true;
   private _activity: ScrollActivity | null = null;
   private _userScrollDirection = ScrollDirection.idle;
-  private readonly listeners: Listener[] = [];
   private disposed = false;
 
   /** With `deferSetUp`, a subclass takes over the old position and sets itself up once ready. */
   constructor(options: ScrollPositionOptions, { deferSetUp = false } = {}) {
+    super();
     this.physics = options.physics;
     this.context = options.context;
     this.debugLabel = options.debugLabel;
@@ -123,23 +125,6 @@ export class ScrollPosition implements ScrollMetrics, ScrollActivityDelegate {
   }
   get userScrollDirection(): ScrollDirection {
     return this._userScrollDirection;
-  }
-
-  // Listeners ----------------------------------------------------------------------------------
-
-  addListener(fn: Listener): void {
-    this.listeners.push(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    const i = this.listeners.indexOf(fn);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  notifyListeners(): void {
-    for (const fn of [...this.listeners]) {
-      if (this.listeners.includes(fn)) fn();
-    }
   }
 
   // Pixels -------------------------------------------------------------------------------------
@@ -353,15 +338,15 @@ export class ScrollPosition implements ScrollMetrics, ScrollActivityDelegate {
     this.send({ type: 'direction', direction, ...this.base() });
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this._activity?.dispose();
     this._activity = null;
     this.disposed = true;
-    this.listeners.length = 0;
+    super.dispose();
   }
 
-  toString(): string {
+  override toString(): string {
     const label = this.debugLabel ? `${this.debugLabel}, ` : '';
     const range = `${this.minScrollExtent.toFixed(1)}..${this.maxScrollExtent.toFixed(1)}`;
     return `${this.constructor.name}(${label}offset: ${this.pixels.toFixed(1)}, range: ${range})`;

@@ -3,6 +3,7 @@
  * by itself after its time. The state lives here so any code can show a message; `MessageBarHost`
  * draws it.
  */
+import { ChangeNotifier } from '../ChangeNotifier';
 import { oneShot, type Timer } from '../timer';
 
 export interface MessageBarEntry {
@@ -25,17 +26,10 @@ export interface MessageBarOptions {
 let nextId = 1;
 let current: MessageBarEntry | null = null;
 let timer: Timer | null = null;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const fn of [...listeners]) fn();
-}
+const changes = new ChangeNotifier();
 
 /** @internal for the host */
-export function subscribeMessageBar(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
+export const subscribeMessageBar = changes.subscribe;
 
 /** The message on screen, if any. */
 export function currentMessageBar(): MessageBarEntry | null {
@@ -48,7 +42,7 @@ export function closeMessageBar(entry: MessageBarEntry): void {
   timer?.cancel();
   timer = null;
   current = null;
-  changed();
+  changes.notifyListeners();
 }
 
 /** Shows `message` at the bottom of the screen for `durationMs` (3 s unless told). */
@@ -60,7 +54,7 @@ export function showMessageBar(
   const entry: MessageBarEntry = { id: nextId++, message };
   current = entry;
   timer = oneShot(durationMs, () => closeMessageBar(entry));
-  changed();
+  changes.notifyListeners();
   return {
     message,
     get isShown() {
