@@ -5,9 +5,9 @@ import { Config, imageAddress } from '../net/Config';
 import { clearSecrets, setLogSink } from '../platform/log';
 import { mountState } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
-import { LoginPageEntry, MainPageEntry } from './lazyPages';
 import {
   LOGIN_PATH,
+  PRELOAD_MEMBERS,
   PRELOAD_NAMES,
   PRELOADS,
   answerPreload,
@@ -15,8 +15,10 @@ import {
   pageContext,
   pageType,
   pageTypes,
+  recordPreloadMembers,
   type PreloadName,
-} from './PreloadSequence.fixtures';
+} from './AfterLogin.fixtures';
+import { LoginPageEntry, MainPageEntry } from './lazyPages';
 import { PRELOAD_FINISH_MS, _WelcomePageState } from './WelcomeState';
 
 const STORED = {
@@ -143,6 +145,16 @@ describe('the splash', () => {
       '{Welcome queryDeviceTypes resp, {status: 1, object: {devices: 10,70,90}}}',
     );
     expect(lines.join('\n')).not.toContain('new-token-xyz');
+  });
+
+  it('runs each preload through its own member and hands each answer to its result member', async () => {
+    const { state } = await startSplash();
+    const calls = recordPreloadMembers(state);
+    await answerLogin();
+    for (const name of PRELOAD_NAMES) answerPreload(fake, name);
+    await flushAnswers();
+    expect(calls).toEqual(PRELOAD_MEMBERS);
+    expect(state._resultQueryProject).toHaveBeenCalledWith(PRELOADS.projects.ok);
   });
 
   it('builds the shell out of sight while the preloads run and uncovers that route; answers after the jump are not announced', async () => {

@@ -1,14 +1,12 @@
 import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
-import { User } from '../net/User';
 import { log } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
-import { State } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { acceptedLogin } from './account/LoginResult';
-import { AfterLogin } from './AfterLogin';
+import { AfterLoginState } from './AfterLogin';
 import { LoginPageEntry } from './lazyPages';
 import { WelcomeView } from './WelcomeView';
 
@@ -19,17 +17,14 @@ export const LOGIN_FALLBACK_MS = 5000;
 
 export type WelcomePageProps = Record<string, never>;
 
-export class _WelcomePageState extends State<WelcomePageProps> {
+export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
   _storedToken: string | undefined;
   _storedName: string | undefined;
   _storedPwd: string | undefined;
   _storedFirstStart: string | undefined;
-  readonly _user = User.getInstance();
   /** The login fallback timer. */
   readonly _timer = this.own(new TimerSlot());
-  readonly _afterLogin = this.own(new AfterLogin(this, this._user, 'Welcome'));
-  /** The preload finish timer. */
-  readonly _timerFinish = this.own(this._afterLogin.timerFinish);
+  protected readonly preloadLabel = 'Welcome';
 
   override initState(): void {
     void this._initRequest();
@@ -76,9 +71,9 @@ export class _WelcomePageState extends State<WelcomePageProps> {
     ) {
       return;
     }
-    this._afterLogin.store(accepted);
+    this._storeLogin(accepted);
     await MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
-    this._afterLogin.run();
+    this._runPreloads();
   }
 
   _startTimer(): void {
@@ -89,54 +84,6 @@ export class _WelcomePageState extends State<WelcomePageProps> {
 
   _cancelTimer(): void {
     this._timer.cancel();
-  }
-
-  _startTimerFinish(): void {
-    this._afterLogin.startTimerFinish();
-  }
-
-  _cancelTimerFinish(): void {
-    this._afterLogin.cancelTimerFinish();
-  }
-
-  // The five preloads and their answers.
-  get _preloads() {
-    return this._afterLogin.preloads;
-  }
-  _queryDevice(): void {
-    this._preloads._queryDevice();
-  }
-  _queryProject(): void {
-    this._preloads._queryProject();
-  }
-  _queryDeviceTypes(): void {
-    this._preloads._queryDeviceTypes();
-  }
-  _info(): void {
-    this._preloads._info();
-  }
-  _getCost(): void {
-    this._preloads._getCost();
-  }
-  _resultQueryDevice(resp: JsonMap): void {
-    this._preloads._resultQueryDevice(resp);
-  }
-  _resultQueryProject(resp: JsonMap): void {
-    this._preloads._resultQueryProject(resp);
-  }
-  _resultQueryDeviceTypes(resp: JsonMap): void {
-    this._preloads._resultQueryDeviceTypes(resp);
-  }
-  _resultInfo(resp: JsonMap): void {
-    this._preloads._resultInfo(resp);
-  }
-  _resultQueryCostInfo(resp: JsonMap): void {
-    this._preloads._resultQueryCostInfo(resp);
-  }
-
-  /** Replaces the splash; it ends there, and its timers with it. */
-  _dynamicJump(page: ReactNode): void {
-    void this.context.navigator.pushReplacement(this._afterLogin.routeFor(page));
   }
 
   build(_context: BuildContext): ReactNode {

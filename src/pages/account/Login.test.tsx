@@ -13,15 +13,18 @@ import { generateStoreKey } from '../../platform/storage.web';
 import { mountState } from '../../platform/widget';
 import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
-import { MainPageEntry } from '../lazyPages';
 import {
   LOGIN_PATH,
+  PRELOAD_MEMBERS,
   PRELOAD_NAMES,
+  PRELOADS,
   answerPreload,
   fakePreferences,
   pageContext,
   pageTypes,
-} from '../PreloadSequence.fixtures';
+  recordPreloadMembers,
+} from '../AfterLogin.fixtures';
+import { MainPageEntry } from '../lazyPages';
 import { EMPTY_FIELDS_MESSAGE, LoginPageState } from './LoginState';
 
 /** The route the page under test sits in renders nothing of its own. */
@@ -217,6 +220,16 @@ describe('the login page', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(navigator.stack).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs each preload through its own member and hands each answer to its result member', async () => {
+    const { state } = openLogin();
+    const calls = recordPreloadMembers(state);
+    await loginAccepted(state);
+    for (const name of PRELOAD_NAMES) answerPreload(fake, name);
+    await flushAnswers();
+    expect(calls).toEqual(PRELOAD_MEMBERS);
+    expect(state._resultInfo).toHaveBeenCalledWith(PRELOADS.info.ok);
   });
 
   it.each([

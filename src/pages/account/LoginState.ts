@@ -3,17 +3,15 @@ import { createElement, createRef, type ReactElement, type ReactNode } from 'rea
 import { Md5Util } from '../../encryption/Md5Util';
 import type { JsonMap } from '../../model/Row';
 import { UserInfo } from '../../model/UserInfo';
-import { User } from '../../net/User';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { setStatusBarStyle } from '../../platform/statusBar';
 import { TimerSlot, oneShot } from '../../platform/timer';
-import { State } from '../../platform/widget';
 import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { showProtocolDialog } from '../../widget/Protocol';
-import { AfterLogin } from '../AfterLogin';
+import { AfterLoginState } from '../AfterLogin';
 import { ForgetPwdWidget } from './ForgetPwd';
 import { acceptedLogin } from './LoginResult';
 import { LoginView } from './LoginView';
@@ -25,10 +23,9 @@ export const EMPTY_FIELDS_MESSAGE = '用户名和密码不能为空';
 
 export type LoginPageProps = Record<string, never>;
 
-export class LoginPageState extends State<LoginPageProps> {
+export class LoginPageState extends AfterLoginState<LoginPageProps> {
   _accountText = '';
   _passwordText = '';
-  readonly _user = User.getInstance();
   _accountNotEmpty = false;
   _passwordNotEmpty = false;
   _showPassword = false;
@@ -37,15 +34,7 @@ export class LoginPageState extends State<LoginPageProps> {
   readonly _passwordFocus = createRef<InputRef>();
   /** The busy guard timer. */
   readonly _timer = this.own(new TimerSlot());
-  readonly _afterLogin = this.own(
-    new AfterLogin(this, this._user, 'LoginPage', () =>
-      this.setState(() => {
-        this._busy = false;
-      }),
-    ),
-  );
-  /** The preload finish timer. */
-  readonly _timerFinish = this.own(this._afterLogin.timerFinish);
+  protected readonly preloadLabel = 'LoginPage';
   /** True at every creation of the page; only the dialog or the check box sets it false. */
   _agreement = true;
 
@@ -159,14 +148,14 @@ export class LoginPageState extends State<LoginPageProps> {
       });
       return;
     }
-    this._afterLogin.store(accepted);
+    this._storeLogin(accepted);
     UserInfo.name = account;
     UserInfo.pwd = digest;
     void MyPreference.putStr(MyPreference.ACCESS_TOKEN, accepted.token);
     void MyPreference.putStr(MyPreference.USERNAME, account);
     void MyPreference.putStr(MyPreference.PASSWORD, digest);
     // The overlay stays on until the page is replaced.
-    this._afterLogin.run();
+    this._runPreloads();
   }
 
   _startTimer(): void {
@@ -181,55 +170,18 @@ export class LoginPageState extends State<LoginPageProps> {
     this._timer.cancel();
   }
 
-  _startTimerFinish(): void {
-    this._afterLogin.startTimerFinish();
-  }
-
-  _cancelTimerFinish(): void {
+  override _cancelTimerFinish(): void {
     this.setState(() => {
       this._busy = false;
     });
-    this._afterLogin.cancelTimerFinish();
+    super._cancelTimerFinish();
   }
 
-  // The five preloads and their answers.
-  get _preloads() {
-    return this._afterLogin.preloads;
-  }
-  _queryDevice(): void {
-    this._preloads._queryDevice();
-  }
-  _queryProject(): void {
-    this._preloads._queryProject();
-  }
-  _queryDeviceTypes(): void {
-    this._preloads._queryDeviceTypes();
-  }
-  _info(): void {
-    this._preloads._info();
-  }
-  _getCost(): void {
-    this._preloads._getCost();
-  }
-  _resultQueryDevice(resp: JsonMap): void {
-    this._preloads._resultQueryDevice(resp);
-  }
-  _resultQueryProject(resp: JsonMap): void {
-    this._preloads._resultQueryProject(resp);
-  }
-  _resultQueryDeviceTypes(resp: JsonMap): void {
-    this._preloads._resultQueryDeviceTypes(resp);
-  }
-  _resultInfo(resp: JsonMap): void {
-    this._preloads._resultInfo(resp);
-  }
-  _resultQueryCostInfo(resp: JsonMap): void {
-    this._preloads._resultQueryCostInfo(resp);
-  }
-
-  /** Replaces the login page; it ends there, and its timers with it. */
-  _dynamicJump(page: ReactNode): void {
-    void this.context.navigator.pushReplacement(this._afterLogin.routeFor(page));
+  protected override _onFinishTimer(): void {
+    this.setState(() => {
+      this._busy = false;
+    });
+    super._onFinishTimer();
   }
 
   dynamicJump(page: ReactElement): void {

@@ -15,14 +15,14 @@ import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigator
 import { mountState } from '../../platform/widget';
 import { HOTLINE } from '../../settings';
 import { LoginPageState } from '../account/LoginState';
-import { _HomeWidgetState } from '../home/HomeState';
 import {
   LOGIN_PATH,
   PRELOAD_NAMES,
   answerPreload,
   fakePreferences,
   pageContext,
-} from '../PreloadSequence.fixtures';
+} from '../AfterLogin.fixtures';
+import { _HomeWidgetState } from '../home/HomeState';
 import {
   AVATAR_MAX_PX,
   DOWNLOAD_PAGE_URL,

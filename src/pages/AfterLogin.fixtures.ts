@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import type { FakeTransport } from '../../test/fakeTransport';
+import type { JsonMap } from '../model/Row';
 import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigator';
 import { MyPreference } from '../sp/MyPreference';
 
@@ -27,6 +28,36 @@ export const PRELOADS = {
 
 export type PreloadName = keyof typeof PRELOADS;
 export const PRELOAD_NAMES = Object.keys(PRELOADS) as PreloadName[];
+
+/** The members of a logging-in page that run the preloads, in the order they run. */
+export const PRELOAD_MEMBERS = [
+  '_queryDevice',
+  '_queryProject',
+  '_queryDeviceTypes',
+  '_info',
+  '_getCost',
+  '_startTimerFinish',
+  '_resultQueryDevice',
+  '_resultQueryProject',
+  '_resultQueryDeviceTypes',
+  '_resultInfo',
+  '_resultQueryCostInfo',
+] as const;
+
+type PreloadMember = (typeof PRELOAD_MEMBERS)[number];
+
+/** Records the calls of the preload members of `state`, in order; each still does its work. */
+export function recordPreloadMembers(state: Record<PreloadMember, (resp: JsonMap) => void>) {
+  const calls: PreloadMember[] = [];
+  for (const member of PRELOAD_MEMBERS) {
+    const original = state[member].bind(state);
+    vi.spyOn(state, member).mockImplementation((resp) => {
+      calls.push(member);
+      original(resp);
+    });
+  }
+  return calls;
+}
 
 export const LOGIN_PATH = '/account/user/login';
 
