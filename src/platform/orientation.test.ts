@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({ native: false }));
 vi.mock('./device', () => ({ isNativePlatform: () => device.native }));
-vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: { lock: vi.fn(() => Promise.resolve()) },
-}));
 
 const { lockPortrait } = await import('./orientation');
-const { ScreenOrientation } = await import('@capacitor/screen-orientation');
 
 function fakeScreenOrientation(lock: (type: string) => Promise<void>) {
   const listeners: (() => void)[] = [];
@@ -34,7 +30,6 @@ function fakeScreenOrientation(lock: (type: string) => Promise<void>) {
 afterEach(() => {
   Reflect.deleteProperty(screen, 'orientation');
   device.native = false;
-  vi.mocked(ScreenOrientation.lock).mockClear();
 });
 
 describe('lockPortrait', () => {
@@ -42,25 +37,29 @@ describe('lockPortrait', () => {
     device.native = true;
     const { orientation } = fakeScreenOrientation(() => Promise.resolve());
     lockPortrait();
-    expect(ScreenOrientation.lock).not.toHaveBeenCalled();
     expect(orientation.calls).toEqual([]);
     expect(document.documentElement.classList.contains('portrait-lock')).toBe(false);
   });
 
-  it('asks the browser for portrait, ignores its refusal, and lets the stylesheet turn the page', async () => {
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    const { orientation, turn } = fakeScreenOrientation(() =>
-      Promise.reject(new DOMException('not fullscreen', 'NotSupportedError')),
-    );
+  it('asks the browser for portrait, ignores its refusal, and lets the stylesheet turn the page', () => {
+    const refusals: { handled: boolean }[] = [];
+    const { orientation, turn } = fakeScreenOrientation(() => {
+      const refusal = Promise.reject(new DOMException('not fullscreen', 'NotSupportedError'));
+      const seen = { handled: false };
+      const then = refusal.then.bind(refusal);
+      // `catch` goes through `then`: a rejection handler marks the refusal as taken care of.
+      refusal.then = ((ok, fail) => {
+        if (fail) seen.handled = true;
+        return then(ok, fail);
+      }) as typeof refusal.then;
+      refusals.push(seen);
+      return refusal;
+    });
     lockPortrait();
     lockPortrait();
-    await new Promise((r) => setTimeout(r, 10));
-    process.off('unhandledRejection', unhandled);
 
     expect(orientation.calls).toEqual(['portrait', 'portrait']);
-    expect(unhandled).not.toHaveBeenCalled();
-    expect(ScreenOrientation.lock).not.toHaveBeenCalled();
+    expect(refusals).toEqual([{ handled: true }, { handled: true }]);
     const root = document.documentElement;
     expect(root.classList.contains('portrait-lock')).toBe(true);
     expect(root.dataset.screenTurn).toBe('portrait-primary');
