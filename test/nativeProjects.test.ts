@@ -98,6 +98,27 @@ describe('the native projects', () => {
     expect(config.ios?.zoomEnabled).toBeUndefined();
   });
 
+  it('link exactly the native plugins the app depends on', () => {
+    const { dependencies } = JSON.parse(read('package.json')) as {
+      dependencies: Record<string, string>;
+    };
+    const plugins = Object.keys(dependencies)
+      .filter((name) => 'capacitor' in JSON.parse(read(`node_modules/${name}/package.json`)))
+      .sort();
+    const gradle = [
+      ...read('android/capacitor.settings.gradle').matchAll(/node_modules\/(.+?)\/android'/g),
+    ].map((m) => m[1]);
+    const pods = [
+      ...read('ios/App/Podfile').matchAll(/pod '\w+', :path => '.*node_modules\/(.+?)'/g),
+    ]
+      .map((m) => m[1])
+      .filter((name) => name !== '@capacitor/ios');
+    expect(gradle.sort()).toEqual(plugins);
+    expect(pods.sort()).toEqual(plugins);
+    const builds = [...read('android/app/capacitor.build.gradle').matchAll(/project\(':(.+?)'\)/g)];
+    expect(builds).toHaveLength(plugins.length);
+  });
+
   it('send requests through the native HTTP stack, under the app name', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(config.appName).toBe('Velqo抄表');
