@@ -5,8 +5,9 @@
  */
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { vi } from 'vitest';
+import type { ApiResponse } from '../src/net/ApiResponse';
 import { NetUtil } from '../src/net/NetUtil';
-import { Request } from '../src/net/Request';
+import { Request, type ErrorStep, type SuccessStep } from '../src/net/Request';
 import { TransportError, setTransportAdapter, type FailureKind } from '../src/platform/http';
 import { pendingTimers } from '../src/platform/timer';
 
@@ -223,11 +224,38 @@ export function installFakeTransport(options: FakeTransportOptions = {}): FakeTr
 
 let current: FakeTransport | null = null;
 
+type Deliver = (
+  start: () => Promise<ApiResponse>,
+  callback: SuccessStep,
+  errorCallback?: ErrorStep,
+) => void;
+
+/** Operations started whose answer or failure has not come back yet. */
+let deliveriesInFlight = 0;
+
+// Every operation goes through Request's one private delivery; counted here, the app keeps no
+// counter of its own. The answer reaches its callback in the same turn as it comes back.
+{
+  const statics = Request as unknown as { deliver: Deliver };
+  const deliver = statics.deliver.bind(Request);
+  statics.deliver = (start, callback, errorCallback) => {
+    deliveriesInFlight += 1;
+    const counted = async () => {
+      try {
+        return await start();
+      } finally {
+        deliveriesInFlight -= 1;
+      }
+    };
+    deliver(counted, callback, errorCallback);
+  };
+}
+
 /** What can still move: requests seen and answered, operations in flight, pending timers. */
 function progress(): string {
   const requests = current?.requests ?? [];
   const answered = requests.filter((r) => r.answered).length;
-  return `${requests.length}/${answered}/${Request.deliveriesInFlight}/${pendingTimers()}`;
+  return `${requests.length}/${answered}/${deliveriesInFlight}/${pendingTimers()}`;
 }
 
 /** More turns than this without settling means something keeps itself busy. */

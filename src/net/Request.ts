@@ -3,9 +3,10 @@ import { HttpFailure, type FailureKind } from '../platform/http';
 import { log } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
 import { accountAddress, loginAddress, tavoAddress } from './Address';
+import type { ApiResponse } from './ApiResponse';
 import { NetUtil } from './NetUtil';
 
-export type SuccessStep = (resp: JsonMap) => void;
+export type SuccessStep = (resp: ApiResponse) => void;
 export type ErrorStep = (error: string) => void;
 
 const FAILURE_TEXTS: Record<FailureKind, string> = {
@@ -48,12 +49,11 @@ export class Request {
    * to the failure path, and to the error step where the operation reports it.
    */
   private static deliver(
-    start: () => Promise<JsonMap>,
+    start: () => Promise<ApiResponse>,
     callback: SuccessStep,
     errorCallback?: ErrorStep,
   ): void {
-    Request.inFlight += 1;
-    new Promise<JsonMap>((resolve) => resolve(start()))
+    new Promise<ApiResponse>((resolve) => resolve(start()))
       .then((resp) => callback(resp))
       .catch((failure: unknown) => {
         if (errorCallback) {
@@ -67,17 +67,7 @@ export class Request {
       })
       .catch(() => {
         // The failure log itself must not take the app down.
-      })
-      .finally(() => {
-        Request.inFlight -= 1;
       });
-  }
-
-  private static inFlight = 0;
-
-  /** Operations started whose answer or failure has not been handed on yet (tests wait on it). */
-  static get deliveriesInFlight(): number {
-    return Request.inFlight;
   }
 
   private static form(url: string, data: JsonMap | undefined, needHeader = true) {
