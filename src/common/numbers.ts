@@ -14,9 +14,3 @@ export function integerOf(value: unknown): number {
   if (typeof value === 'string' && INTEGER.test(value)) return Number.parseInt(value, 10);
   return NaN;
 }
-
-/** `value` with exactly `decimals` decimals, or null when it holds no number. */
-export function fixedOf(value: unknown, decimals: number): string | null {
-  const n = decimalOf(value);
-  return Number.isNaN(n) ? null : n.toFixed(decimals);
-}

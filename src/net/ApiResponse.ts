@@ -1,3 +1,5 @@
+import { isJsonMap } from '../model/Row';
+
 /**
  * The answer envelope: one JSON object. "status" 1 is success for every operation but the login,
  * which answers 200 (accepted) or 400 (refused); 2 is a refusal for some account operations.
@@ -7,4 +9,9 @@ export interface ApiResponse {
   object?: unknown;
   message?: unknown;
   [key: string]: unknown;
+}
+
+/** An answer the client passes on: a JSON object that holds "status", whatever its value. */
+export function isApiResponse(body: unknown): body is ApiResponse {
+  return isJsonMap(body) && 'status' in body;
 }

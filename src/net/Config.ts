@@ -1,10 +1,5 @@
 import { API_ORIGIN } from '../settings';
 
-/** Percent-encodes a server value as one path segment. */
-export function pathSegment(value: unknown): string {
-  return encodeURIComponent(String(value));
-}
-
 /** What may stand in a path segment as it is (RFC 3986 pchar); the rest is percent-encoded. */
 const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
 

@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import { log, logJoined } from '../platform/log';
 import type { BuildContext } from '../platform/navigator';
+import { isApiResponse, type ApiResponse } from './ApiResponse';
 import { TokenInterceptors } from './interceptors/TokenInterceptors';
 import { LogicError } from './LogicError';
 import { withoutCredentials } from './LogParams';
@@ -55,12 +56,12 @@ export class NetUtil {
     this.client.interceptors.push(new TokenInterceptors(this.client));
   }
 
-  async getJson(url: string, data?: JsonMap): Promise<JsonMap> {
+  async getJson(url: string, data?: JsonMap): Promise<ApiResponse> {
     const resp = await this._httpJson('get', url, { data, dataIsJson: true, isNeedHeader: true });
     return this.respTransform(resp);
   }
 
-  async postJson(url: string, data: JsonMap): Promise<JsonMap> {
+  async postJson(url: string, data: JsonMap): Promise<ApiResponse> {
     const resp = await this._httpJson('post', url, { data, dataIsJson: true, isNeedHeader: true });
     return this.respTransform(resp);
   }
@@ -69,7 +70,7 @@ export class NetUtil {
     url: string,
     data?: JsonMap,
     { needHeader = true }: { needHeader?: boolean } = {},
-  ): Promise<JsonMap> {
+  ): Promise<ApiResponse> {
     const resp = await this._httpJson('post', url, {
       data,
       dataIsJson: false,
@@ -79,7 +80,7 @@ export class NetUtil {
   }
 
   /** Uploads one picture as the multipart field "file". */
-  async putFile(url: string, path: string): Promise<JsonMap> {
+  async putFile(url: string, path: string): Promise<ApiResponse> {
     const fileName = path.includes('/') ? path.slice(path.lastIndexOf('/') + 1) : path;
     const extension = fileName.includes('.')
       ? fileName.slice(fileName.lastIndexOf('.') + 1)
@@ -100,10 +101,10 @@ export class NetUtil {
   }
 
   /** The answer map when the body holds "status", whatever its value; a `LogicError` otherwise. */
-  respTransform(resp: HttpAnswer): JsonMap {
+  respTransform(resp: HttpAnswer): ApiResponse {
     const body = resp.data;
     if (body === undefined || body === null || body === '') throw this.defaultError;
-    if (isJsonMap(body) && 'status' in body) return body;
+    if (isApiResponse(body)) return body;
     const status = isJsonMap(body) ? body.status : undefined;
     throw new LogicError(typeof status === 'number' ? status : null, '未知状态');
   }

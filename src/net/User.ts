@@ -1,9 +1,10 @@
 import type { JsonMap } from '../model/Row';
 import { log } from '../platform/log';
+import type { ApiResponse } from './ApiResponse';
 import { Request, type ErrorStep, type SuccessStep } from './Request';
 
 /** Receives the decoded answer map of one operation. */
-export type ResultCallback = (resp: JsonMap) => void;
+export type ResultCallback = (resp: ApiResponse) => void;
 
 /**
  * Accepted by most operations and never called: a failed request reaches a page only through its

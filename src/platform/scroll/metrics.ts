@@ -22,15 +22,6 @@ export function outOfRange(m: ScrollMetrics): boolean {
   return m.pixels < m.minScrollExtent || m.pixels > m.maxScrollExtent;
 }
 
-export function atEdge(m: ScrollMetrics): boolean {
-  return m.pixels === m.minScrollExtent || m.pixels === m.maxScrollExtent;
-}
-
-/** Content before the viewport's leading edge. */
-export function extentBefore(m: ScrollMetrics): number {
-  return Math.max(m.pixels - m.minScrollExtent, 0);
-}
-
 /** Content after the viewport's trailing edge. */
 export function extentAfter(m: ScrollMetrics): number {
   return Math.max(m.maxScrollExtent - m.pixels, 0);
