@@ -23,8 +23,6 @@ export const APP_STORE_ID = setting(env.VITE_APP_STORE_ID, '6450000000');
 export const METER_ACCOUNT = setting(env.VITE_METER_ACCOUNT, 'KQV_903_2046718259');
 /** Account text sent with the gateway status synchronisation. */
 export const GATEWAY_ACCOUNT = setting(env.VITE_GATEWAY_ACCOUNT, 'PZD_618_2804716482');
-/** Installed version on the web; phones report their own. */
-export const APP_VERSION = setting(env.VITE_APP_VERSION, __APP_VERSION__);
 
 /** Loopback hosts are the demo server's, which serves plain HTTP; every other host is HTTPS. */
 export function isLoopbackHost(host: string): boolean {

@@ -80,5 +80,3 @@ export interface DemoData {
   /** The local time the data was made; read times and usage days count from it. */
   seededAt: Date;
 }
-
-export const TYPE_CODES = [9, 10, 11, 20, 30, 40, 60, 70, 90] as const;

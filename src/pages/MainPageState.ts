@@ -5,8 +5,6 @@ import { prefetchCharts } from '../widget/charts';
 import { DevicePageEntry, HomeTabEntry, MineTabEntry, prefetchTabs } from './lazyPages';
 import { MainPageView, TAB_COLOR, TAB_SELECTED_COLOR, tabImage, tabTitle } from './MainPageView';
 
-export { TAB_COLOR, TAB_SELECTED_COLOR } from './MainPageView';
-
 const TAB_IMAGE_PATHS: readonly (readonly [string, string])[] = [
   ['images/home.png', 'images/home_selected.png'],
   ['images/device.png', 'images/device_selected.png'],

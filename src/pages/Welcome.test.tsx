@@ -19,7 +19,7 @@ import {
   type PreloadName,
 } from './AfterLogin.fixtures';
 import { LoginPageEntry, MainPageEntry } from './lazyPages';
-import { PRELOAD_FINISH_MS, _WelcomePageState } from './WelcomeState';
+import { _WelcomePageState } from './WelcomeState';
 
 const STORED = {
   access_token: 'old-token-abc',
@@ -169,7 +169,7 @@ describe('the splash', () => {
       answerPreload(fake, 'cost');
       await flushAnswers();
       expect(announced).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(PRELOAD_FINISH_MS);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(navigator.stack).toEqual([shell]);
       answerPreload(fake, 'info');
       await flushAnswers();

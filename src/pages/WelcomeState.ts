@@ -10,8 +10,6 @@ import { AfterLoginState } from './AfterLogin';
 import { LoginPageEntry } from './lazyPages';
 import { WelcomeView } from './WelcomeView';
 
-export { PRELOAD_FINISH_MS } from './AfterLogin';
-
 /** Without a login answer by then, the login page opens. */
 export const LOGIN_FALLBACK_MS = 5000;
 

@@ -1,6 +1,9 @@
 import { ChangeNotifier } from '../../platform/ChangeNotifier';
 
-/** What a drop-down panel shows; the menu behaves the same for every kind. */
+/**
+ * What a drop-down panel shows; the menu behaves the same for every kind, and nothing reads it.
+ * @public
+ */
 export enum DropDownType {
   /** A list of choices. */
   List = 'List',

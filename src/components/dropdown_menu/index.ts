@@ -1,3 +1,3 @@
-export { DropDownHeader, DropDownHeaderItem, type DropDownHeaderProps } from './dropdown_header';
-export { DropDownMenu, DropdownMenuBuilder, type DropDownMenuProps } from './dropdown_menu';
-export { DropdownMenuController, DropDownType } from './dropdown_menu_controller';
+export { DropDownHeader, DropDownHeaderItem } from './dropdown_header';
+export { DropDownMenu, DropdownMenuBuilder } from './dropdown_menu';
+export { DropdownMenuController } from './dropdown_menu_controller';

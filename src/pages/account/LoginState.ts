@@ -18,7 +18,6 @@ import { LoginView } from './LoginView';
 
 /** The busy overlay goes away by then when the login does not answer. */
 export const BUSY_GUARD_MS = 5000;
-export { PRELOAD_FINISH_MS } from '../AfterLogin';
 export const EMPTY_FIELDS_MESSAGE = '用户名和密码不能为空';
 
 export type LoginPageProps = Record<string, never>;

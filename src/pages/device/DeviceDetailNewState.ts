@@ -44,7 +44,6 @@ export const DETAIL_GUARD_SECONDS = 60;
 export const DETAILS_PAGE_SIZE = 15;
 /** The title shows once the header has scrolled this far. */
 export const TITLE_OFFSET_PX = 140;
-export const PINNED_BAR_HEIGHT = 56;
 export const TITLE = '表计详情';
 
 export interface DeviceDetailNewWidgetProps {

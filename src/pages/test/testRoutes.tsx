@@ -6,7 +6,7 @@ import { TEST_BUILD } from '../../platform/testBuild';
  * Pages that only the test build opens, by the address `#/__test/<page>?<arguments>`: the
  * browser tests and benches drive components on them before real pages use them.
  */
-export const NESTED_SCROLL_TEST_ROUTE = '/__test/nested-scroll';
+const NESTED_SCROLL_TEST_ROUTE = '/__test/nested-scroll';
 
 function listsArgument(): 1 | 2 {
   const query = location.hash.split('?')[1] ?? '';

@@ -20,5 +20,3 @@ export type ScrollNotification =
   | (Base & { type: 'overscroll'; overscroll: number })
   | (Base & { type: 'end' })
   | (Base & { type: 'direction'; direction: ScrollDirection });
-
-export type ScrollNotificationListener = (notification: ScrollNotification) => void;

@@ -10,15 +10,8 @@ import { usePageShown } from '../../platform/navigator';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import './charts.css';
 
-export type {
-  ChartPoint,
-  LineSeries,
-  RingChartProps,
-  RingSlice,
-  SelectedPoint,
-  TimeSeriesChartProps,
-} from './chartTypes';
-export { axisTicks, dateOfText, decimalText, realOf, tickLabel } from './axis';
+export type { LineSeries, RingChartProps, SelectedPoint, TimeSeriesChartProps } from './chartTypes';
+export { axisTicks, dateOfText, decimalText, realOf } from './axis';
 
 type Drawings = typeof import('./ChartDrawings');
 
