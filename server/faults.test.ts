@@ -20,8 +20,8 @@ describe('fault injection in test mode', () => {
   });
   afterAll(() => server.close());
 
-  const fault = (spec: Record<string, unknown>) =>
-    call(server.url, '/__test/fault', { json: { path: DEVICES, ...spec } });
+  const fault = (fields: Record<string, unknown>) =>
+    call(server.url, '/__test/fault', { json: { path: DEVICES, ...fields } });
   const query = (signal?: AbortSignal) =>
     call(server.url, DEVICES, { form: deviceForm(), token, signal });
 
@@ -57,8 +57,8 @@ describe('fault injection in test mode', () => {
     ],
     [{ status: 401, body: { status: 401 } }, 401, { status: 401 }],
     [{ body: { object: {} } }, 200, { object: {} }],
-  ])('answers %j', async (spec, http, body) => {
-    await fault({ ...spec, times: 1 });
+  ])('answers %j', async (fields, http, body) => {
+    await fault({ ...fields, times: 1 });
     const answer = await query();
     expect([answer.http, answer.body]).toEqual([http, body]);
     expect((await query()).body.status).toBe(1);
@@ -88,8 +88,8 @@ describe('fault injection in test mode', () => {
   });
 
   it('refuses a malformed fault', async () => {
-    for (const spec of [{ path: 'tavo' }, { delayMs: -1 }, { status: 42 }, { times: 0 }]) {
-      expect((await fault(spec)).http).toBe(400);
+    for (const fields of [{ path: 'tavo' }, { delayMs: -1 }, { status: 42 }, { times: 0 }]) {
+      expect((await fault(fields)).http).toBe(400);
     }
   });
 

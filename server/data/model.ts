@@ -1,4 +1,4 @@
-/** Parts of an address; an absent part is left out of the row. */
+/** The fields of an address; an absent one is left out of the row. */
 export interface AddressParts {
   province?: string;
   city?: string;

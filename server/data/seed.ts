@@ -1,7 +1,7 @@
 import { at, dayFrom, formatDateTime } from './format.js';
 import type { AddressParts, DemoData, Device, Gateway, Project, Tariffs } from './model.js';
 import { Rng, round } from './random.js';
-import { SHOWCASE, type DeviceSpec } from './showcase.js';
+import { SHOWCASE, type DevicePlan } from './showcase.js';
 
 interface Place {
   name: string;
@@ -147,12 +147,12 @@ class GatewayTurns {
   }
 }
 
-function generatedSpec(
+function generatedPlan(
   rng: Rng,
   index: number,
   projects: number[],
   turns: GatewayTurns,
-): DeviceSpec {
+): DevicePlan {
   const type = rng.weighted(TYPE_WEIGHTS);
   const forced = index >= 13 && index <= 22; // fills the first gateway past one page
   const project = forced ? 101 : rng.pick(projects);
@@ -178,7 +178,7 @@ function generatedSpec(
         ? 0
         : undefined;
   const withTariffs = data !== '' && peakValley !== 0 && (type === 40 || rng.chance(0.5));
-  const spec: DeviceSpec = {
+  const plan: DevicePlan = {
     type,
     project,
     gateway,
@@ -213,11 +213,11 @@ function generatedSpec(
     dropParts: rng.chance(0.1) ? ['city'] : rng.chance(0.1) ? ['community'] : undefined,
   };
   if (withTariffs && typeof data === 'number') {
-    spec.tariffs = [0.1, 0.3, 0.4].map((f) => round(data * f, 2)) as Tariffs;
-    spec.tariffs[3] = round(data - spec.tariffs[0] - spec.tariffs[1] - spec.tariffs[2], 2);
+    plan.tariffs = [0.1, 0.3, 0.4].map((f) => round(data * f, 2)) as Tariffs;
+    plan.tariffs[3] = round(data - plan.tariffs[0] - plan.tariffs[1] - plan.tariffs[2], 2);
   }
   if (type !== 70) {
-    spec.caps = valve
+    plan.caps = valve
       ? rng.weighted<number[] | undefined>([
           [[1, 2, 3], 60],
           [[1, 2], 15],
@@ -231,53 +231,53 @@ function generatedSpec(
           [[1, 2, 3], 5],
         ]);
   }
-  return spec;
+  return plan;
 }
 
 function makeDevice(
-  spec: DeviceSpec,
+  plan: DevicePlan,
   index: number,
   rng: Rng,
   projects: Map<number, Project>,
   seededAt: Date,
 ): Device {
-  const project = projects.get(spec.project)!;
-  const product = PRODUCTS[spec.type];
-  const deviceNo = deviceNumber(spec.type, index);
+  const project = projects.get(plan.project)!;
+  const product = PRODUCTS[plan.type];
+  const deviceNo = deviceNumber(plan.type, index);
   const address: AddressParts = {
     ...project.place,
     community: project.projectName,
     address: `${rng.int(1, 12)}幢${rng.int(1, 4)}单元${rng.int(1, 18)}0${rng.int(1, 4)}室`,
   };
-  for (const part of spec.dropParts ?? []) delete address[part];
-  const water = spec.type === 10 || spec.type === 11;
+  for (const part of plan.dropParts ?? []) delete address[part];
+  const water = plan.type === 10 || plan.type === 11;
   return {
     index,
     deviceNo,
-    deviceType: spec.type,
+    deviceType: plan.type,
     productName: product.names[index % product.names.length],
     projectId: project.projectId,
     projectName: project.projectName,
     gatewayNo:
-      spec.gateway === undefined
+      plan.gateway === undefined
         ? undefined
-        : spec.gateway === ''
+        : plan.gateway === ''
           ? ''
-          : gatewayNumber(spec.gateway),
-    status: spec.status,
-    data: spec.data,
-    readTime: spec.data === '' ? undefined : readTimeOf(seededAt, index),
-    peakValley: spec.peakValley,
-    tariffs: spec.tariffs,
-    valveStatus: spec.valveStatus,
-    valveNo: spec.valve ? `V${deviceNo}` : '',
-    magnification: spec.magnification,
-    capabilities: spec.caps,
-    readStatus: spec.readStatus,
-    valveCtrStatus: spec.valveCtrStatus,
+          : gatewayNumber(plan.gateway),
+    status: plan.status,
+    data: plan.data,
+    readTime: plan.data === '' ? undefined : readTimeOf(seededAt, index),
+    peakValley: plan.peakValley,
+    tariffs: plan.tariffs,
+    valveStatus: plan.valveStatus,
+    valveNo: plan.valve ? `V${deviceNo}` : '',
+    magnification: plan.magnification,
+    capabilities: plan.caps,
+    readStatus: plan.readStatus,
+    valveCtrStatus: plan.valveCtrStatus,
     address,
-    productPicture: spec.noPicture ? undefined : product.picture,
-    caliber: water && spec.caliber !== null ? (spec.caliber ?? rng.pick([15, 20, 25])) : undefined,
+    productPicture: plan.noPicture ? undefined : product.picture,
+    caliber: water && plan.caliber !== null ? (plan.caliber ?? rng.pick([15, 20, 25])) : undefined,
   };
 }
 
@@ -295,10 +295,10 @@ export function seedData(
   const normalProjects = [101, 102, 103, 104, 105];
   const turns = new GatewayTurns(gateways);
   const devices: Device[] = [];
-  SHOWCASE.forEach((spec, i) => devices.push(makeDevice(spec, i + 1, rng, byId, seededAt)));
+  SHOWCASE.forEach((plan, i) => devices.push(makeDevice(plan, i + 1, rng, byId, seededAt)));
   for (let index = SHOWCASE.length + 1; index <= NORMAL_DEVICES; index++) {
-    const spec = generatedSpec(rng, index, normalProjects, turns);
-    devices.push(makeDevice(spec, index, rng, byId, seededAt));
+    const plan = generatedPlan(rng, index, normalProjects, turns);
+    devices.push(makeDevice(plan, index, rng, byId, seededAt));
   }
   if (large) {
     // The large set extends the normal one, so the facts of the first pages still hold.
@@ -307,8 +307,8 @@ export function seedData(
       gateways.push(makeGateway(rng, index, byId.get(active[index % active.length])!));
     }
     for (let index = NORMAL_DEVICES + 1; index <= largeDevices; index++) {
-      const spec = generatedSpec(rng, index, active, turns);
-      devices.push(makeDevice(spec, index, rng, byId, seededAt));
+      const plan = generatedPlan(rng, index, active, turns);
+      devices.push(makeDevice(plan, index, rng, byId, seededAt));
     }
   }
   const lastStatuses = [

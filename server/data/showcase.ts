@@ -1,7 +1,7 @@
 import type { AddressParts, Tariffs } from './model.js';
 
 /** A device before numbering; the seed fills in names, address, picture and read time. */
-export interface DeviceSpec {
+export interface DevicePlan {
   type: number;
   project: number;
   /** Gateway position (from 1); "" sends an empty "gateway_no"; undefined leaves it out. */
@@ -26,7 +26,7 @@ export interface DeviceSpec {
  * The first twelve devices: fixed, so that the first page shows every kind of card and
  * tests can name the device of each case.
  */
-export const SHOWCASE: DeviceSpec[] = [
+export const SHOWCASE: DevicePlan[] = [
   {
     type: 10,
     project: 101,

@@ -106,7 +106,7 @@ interface RouteBase {
 
 type Result = Envelope | Promise<Envelope>;
 
-export type RouteSpec =
+export type RouteDefinition =
   | (RouteBase & { auth: true; handle: (args: HandlerArgs & { user: User }) => Result })
   | (RouteBase & { auth: false; handle: (args: HandlerArgs) => Result });
 
@@ -138,21 +138,21 @@ function readInput(input: Input, request: FastifyRequest): Omit<HandlerArgs, 're
   return { ...args, parts: body.parts };
 }
 
-export function addRoute(app: FastifyInstance, spec: RouteSpec): void {
+export function addRoute(app: FastifyInstance, route: RouteDefinition): void {
   app.route({
-    method: spec.method,
-    url: spec.url,
-    bodyLimit: spec.bodyLimit,
-    config: { auth: spec.auth },
+    method: route.method,
+    url: route.url,
+    bodyLimit: route.bodyLimit,
+    config: { auth: route.auth },
     handler: async (request) => {
       try {
-        const args = { ...readInput(spec.input, request), request };
-        if (spec.auth) {
+        const args = { ...readInput(route.input, request), request };
+        if (route.auth) {
           // The token check ran before the handler; no user here means a broken set-up.
           if (!request.user) return refuse('未登录', 401);
-          return await spec.handle({ ...args, user: request.user });
+          return await route.handle({ ...args, user: request.user });
         }
-        return await spec.handle(args);
+        return await route.handle(args);
       } catch (error) {
         if (error instanceof Refusal) return refuse(error.message, error.status);
         throw error;

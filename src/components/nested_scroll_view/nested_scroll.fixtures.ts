@@ -5,7 +5,7 @@ import { fakeScrollContext, type FakeScrollContext } from '../../platform/scroll
 import { _NestedScrollCoordinator } from './nested_scroll_coordinator';
 import type { _NestedScrollPosition } from './nested_scroll_position';
 
-export interface InnerSpec {
+export interface InnerLayout {
   /** Maximum scroll extent; absent: the list has not been laid out yet. */
   max?: number;
   min?: number;
@@ -18,7 +18,7 @@ export interface NestedFixtureOptions {
   /** The pinned header height, or null for none. */
   pinned?: number | null;
   outerPixels?: number;
-  inner?: InnerSpec[];
+  inner?: InnerLayout[];
   viewport?: number;
 }
 
@@ -55,16 +55,16 @@ export function nestedFixture({
   outer.applyContentDimensions(0, outerMax);
   outer.correctPixels(outerPixels);
   const innerContexts: FakeScrollContext[] = [];
-  const inners: _NestedScrollPosition[] = inner.map((spec) => {
+  const inners: _NestedScrollPosition[] = inner.map((layout) => {
     const context = fakeScrollContext(scheduler);
     innerContexts.push(context);
     const p = coordinator._innerController.createScrollPosition(clampingPhysics, context, null);
     coordinator._innerController.attach(p);
-    if (spec.max !== undefined) {
+    if (layout.max !== undefined) {
       p.applyViewportDimension(viewport - (pinned ?? 0));
-      p.applyContentDimensions(spec.min ?? 0, spec.max);
+      p.applyContentDimensions(layout.min ?? 0, layout.max);
     }
-    p.correctPixels(spec.pixels ?? spec.min ?? 0);
+    p.correctPixels(layout.pixels ?? layout.min ?? 0);
     return p;
   });
   // Settle the layout's own post-frame work before the test acts.

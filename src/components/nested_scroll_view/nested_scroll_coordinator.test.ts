@@ -7,7 +7,7 @@ import {
   _NestedInnerBallisticScrollActivity,
   _NestedOuterBallisticScrollActivity,
 } from './nested_ballistic_activities';
-import { nestedFixture, type InnerSpec } from './nested_scroll.fixtures';
+import { nestedFixture, type InnerLayout } from './nested_scroll.fixtures';
 
 // Outer: plain extent 300, pinned 100, so Omin 0 and Omax 200; inner lists 0..1000 unless said.
 
@@ -31,7 +31,7 @@ describe('outer extent and the pinned header', () => {
 });
 
 describe('applyUserOffset', () => {
-  it.each<[string, number, InnerSpec[], number, number, number[]]>([
+  it.each<[string, number, InnerLayout[], number, number, number[]]>([
     // name, outer pixels, inner lists, delta, outer after, inner pixels after
     ['up: only the header collapses', 0, [{ max: 1000 }], -50, 50, [0]],
     ['up: header collapses, the rest scrolls the list', 150, [{ max: 1000 }], -80, 200, [30]],
