@@ -25,7 +25,7 @@ import {
   recordPreloadMembers,
 } from '../AfterLogin.fixtures';
 import { MainPageEntry } from '../lazyPages';
-import { EMPTY_FIELDS_MESSAGE, LoginPageState } from './LoginState';
+import { LoginPageState } from './LoginState';
 
 /** The route the page under test sits in renders nothing of its own. */
 const LOGIN = null;
@@ -129,7 +129,7 @@ describe('the login page', () => {
       const { state } = openLogin();
       type(state, account, password);
       await tapLogin(state);
-      expect(tips).toEqual([EMPTY_FIELDS_MESSAGE]);
+      expect(tips).toEqual(['用户名和密码不能为空']);
       expect(fake.requests).toEqual([]);
       expect(state._busy).toBe(false);
     },

@@ -11,17 +11,15 @@ import { clearSecrets, setLogSink } from '../../platform/log';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
 import { mountState, type State } from '../../platform/widget';
 import { _GetCodeWidgetState } from '../../widget/GetCodeState';
-import { EMPTY_PHONE_MESSAGE, SEND_FAILED_MESSAGE, _ForgetPwdWidgetState } from './ForgetPwdState';
+import { _ForgetPwdWidgetState } from './ForgetPwdState';
 import { InputAuthCodeWidget } from './InputAuthCode';
 import {
-  WRONG_CODE_MESSAGE,
-  WRONG_LENGTH_MESSAGE,
   _InputAuthCodeWidgetState,
   filterBox,
   type InputAuthCodeWidgetProps,
 } from './InputAuthCodeState';
 import { SetPwdWidget } from './SetPwd';
-import { MESSAGES, TO_LOGIN_DELAY_MS, _SetPwdWidgetState } from './SetPwdState';
+import { _SetPwdWidgetState } from './SetPwdState';
 
 const CHECK = '/account/user/checkMobileOrEmail';
 const SEND = '/account/user/sendCode';
@@ -91,7 +89,7 @@ describe('recovery: phone number', () => {
     const { state } = open(new _ForgetPwdWidgetState(), {});
     state._getCode('');
     await flushAnswers();
-    expect(tips).toEqual([EMPTY_PHONE_MESSAGE]);
+    expect(tips).toEqual(['请输入手机号']);
     expect(fake.requests).toEqual([]);
   });
 
@@ -115,7 +113,7 @@ describe('recovery: phone number', () => {
 
   it.each([
     [{ status: 2, message: '该手机号或邮箱未注册' }, null, '该手机号或邮箱未注册'],
-    [{ status: 1 }, { status: 0, message: 'x' }, SEND_FAILED_MESSAGE],
+    [{ status: 1 }, { status: 0, message: 'x' }, '短信发送失败'],
   ])('check %j, send %j: shows %s and stays', async (check, send, message) => {
     const { state, navigator } = open(new _ForgetPwdWidgetState(), {});
     state._getCode('13900000000');
@@ -216,7 +214,7 @@ describe('recovery: code', () => {
     await flushAnswers();
     fake.pending(SEND)[0].respond({ status: 0 });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(tips).toEqual([SEND_FAILED_MESSAGE]);
+    expect(tips).toEqual(['短信发送失败']);
     expect([state._tamp, state._hash, state._countText]).toEqual(['t1', 'h1', '(58)']);
   });
 
@@ -225,7 +223,7 @@ describe('recovery: code', () => {
     typeCode(state, '12345');
     state._next();
     await flushAnswers();
-    expect(tips).toEqual([WRONG_LENGTH_MESSAGE]);
+    expect(tips).toEqual(['请输入正确验证码']);
     expect(fake.requests).toEqual([]);
 
     state._onBoxChanged(5, '6');
@@ -233,7 +231,7 @@ describe('recovery: code', () => {
     await flushAnswers();
     fake.pending(VERIFY)[0].respond({ status: 0 });
     await flushAnswers();
-    expect(tips.at(-1)).toBe(WRONG_CODE_MESSAGE);
+    expect(tips.at(-1)).toBe('验证码不正确');
     expect(state._codes.join('')).toBe('123456');
 
     state._next();
@@ -266,9 +264,9 @@ describe('recovery: new password', () => {
   }
 
   it.each([
-    ['', 'a', MESSAGES.empty],
-    ['a', '', MESSAGES.empty],
-    ['Abc', 'abc', MESSAGES.differ],
+    ['', 'a', '输入密码'],
+    ['a', '', '输入密码'],
+    ['Abc', 'abc', '两次密码不相同'],
   ])('%j and %j: %s, nothing sent', async (first, second, message) => {
     const { state } = openSet();
     typeTwice(state, first, second);
@@ -296,8 +294,8 @@ describe('recovery: new password', () => {
     await flushAnswers();
     fake.pending(RESET)[0].respond({ status: 1 });
     await flushAnswers();
-    expect(tips).toEqual([MESSAGES.done, MESSAGES.done]);
-    await vi.advanceTimersByTimeAsync(TO_LOGIN_DELAY_MS);
+    expect(tips).toEqual(['修改成功', '修改成功']);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(navigator.stack).toHaveLength(1);
     expect(navigator.stack[0].name).toBe('/login');
     expect(navigator.stack[0]).not.toBe(firstLogin);
@@ -310,7 +308,7 @@ describe('recovery: new password', () => {
     await flushAnswers();
     fake.pending(RESET)[0].respond({ status: 0 });
     await flushAnswers();
-    expect(tips).toEqual([MESSAGES.failed]);
+    expect(tips).toEqual(['修改失败']);
     expect([state._password, state._repeat]).toEqual(['abc123', 'abc123']);
 
     state._submit();
@@ -319,7 +317,7 @@ describe('recovery: new password', () => {
     await flushAnswers();
     const [login] = navigator.stack;
     navigator.pop();
-    await vi.advanceTimersByTimeAsync(TO_LOGIN_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(navigator.stack).toEqual([login]);
   });
 });

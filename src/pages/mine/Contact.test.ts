@@ -11,7 +11,6 @@ import { mountState } from '../../platform/widget';
 import {
   EMAIL_PATTERN,
   PHONE_PATTERN,
-  SAVE_FAILED_MESSAGE,
   _NewEmailState,
   _NewPhoneState,
   type NewContactProps,
@@ -153,7 +152,7 @@ describe.each([
       fake.pending(SAVE_PATH)[0].respond(answer);
       await flushAnswers();
     }
-    expect(tips).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(tips).toEqual(['修改失败']);
     expect(entry._text).toBe(typed);
     expect(navigator.stack).toHaveLength(3);
     navigator.pop();

@@ -13,7 +13,7 @@ import { fakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import { clearSecrets, setLogSink } from '../../platform/log';
 import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
-import { HOTLINE } from '../../settings';
+import { API_ORIGIN, HOTLINE } from '../../settings';
 import { LoginPageState } from '../account/LoginState';
 import {
   LOGIN_PATH,
@@ -23,15 +23,7 @@ import {
   pageContext,
 } from '../AfterLogin.fixtures';
 import { _HomeWidgetState } from '../home/HomeState';
-import {
-  AVATAR_MAX_PX,
-  DOWNLOAD_PAGE_URL,
-  LATEST_PREFIX,
-  NEW_VERSION_TEXT,
-  TEL_ERROR,
-  UPLOAD_GUARD_MS,
-  _MineWidgetState,
-} from './MineState';
+import { _MineWidgetState } from './MineState';
 
 const VERSION_PATH = '/tavo/appOverview/queryAppInfo';
 const UPLOAD_PATH = '/account/ksel/doFileUpload';
@@ -212,22 +204,22 @@ describe('the profile tab', () => {
 
   it.each([
     [true, [`tel:${HOTLINE}`], []],
-    [false, [], [TEL_ERROR]],
+    [false, [], ['tel 不能进行访问，异常']],
   ])('dials the hotline when the phone can (%s)', async (canDial, opened, errors) => {
     const { state, launch } = openMine({ canDial });
     state._onHotline();
     await flushAnswers();
     expect(launch.opened).toEqual(opened);
-    expect(lines.filter((l) => l === TEL_ERROR)).toEqual(errors);
+    expect(lines.filter((l) => l === 'tel 不能进行访问，异常')).toEqual(errors);
   });
 });
 
 describe('the version check', () => {
   it.each([
-    ['1.2.0', { status: 1, object: '1.2.0' }, LATEST_PREFIX + '1.2.0'],
-    ['1.2.0', { status: 1, object: '1.1.9' }, NEW_VERSION_TEXT],
-    ['1.2.0', { status: 1, object: '1.2.0 ' }, NEW_VERSION_TEXT],
-    ['1.2.0', { status: 1 }, NEW_VERSION_TEXT],
+    ['1.2.0', { status: 1, object: '1.2.0' }, '当前最新版本V1.2.0'],
+    ['1.2.0', { status: 1, object: '1.1.9' }, '有新版本更新啦！'],
+    ['1.2.0', { status: 1, object: '1.2.0 ' }, '有新版本更新啦！'],
+    ['1.2.0', { status: 1 }, '有新版本更新啦！'],
     ['1.2.0', { status: 0, object: '1.2.0' }, null],
   ])('installed %s, answer %j: %s', async (version, answer, text) => {
     const { state, navigator } = openMine({ version });
@@ -252,7 +244,7 @@ describe('the version check', () => {
   });
 
   it.each([
-    [true, [DOWNLOAD_PAGE_URL, DOWNLOAD_PAGE_URL]],
+    [true, Array(2).fill(`${API_ORIGIN}/tavo/fileOperate/downloadApp.do`)],
     [false, ['appstore:6450000000', 'appstore:6450000000']],
   ])('"立即更新" on Android (%s) opens %j and keeps the dialog', async (android, opened) => {
     const { state, navigator, launch } = openMine({ android, version: '1.0.0' });
@@ -303,7 +295,7 @@ describe('the avatar change', () => {
     const { state, cropper } = openWithPicture();
     await startChange(state);
     expect(cropper.calls).toEqual([
-      { aspectRatio: 1, maxWidth: AVATAR_MAX_PX, maxHeight: AVATAR_MAX_PX, quality: 0.9 },
+      { aspectRatio: 1, maxWidth: 512, maxHeight: 512, quality: 0.9 },
     ]);
     expect(state._busy).toBe(true);
     const upload = fake.pending(UPLOAD_PATH)[0];
@@ -346,7 +338,7 @@ describe('the avatar change', () => {
       fake.pending()[0].respond(answer);
       await flushAnswers();
     }
-    await vi.advanceTimersByTimeAsync(UPLOAD_GUARD_MS - 1);
+    await vi.advanceTimersByTimeAsync(19_999);
     expect(state._busy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(state._busy).toBe(false);

@@ -8,7 +8,7 @@ import { captureTips } from '../../../test/tips';
 import { Md5Util } from '../../encryption/Md5Util';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
-import { MESSAGES, PASSWORD_RULE, PwdField, _UpdatePassWdPageState } from './UpdatePwdPageState';
+import { PASSWORD_RULE, PwdField, _UpdatePassWdPageState } from './UpdatePwdPageState';
 
 const VERIFY = '/account/user/verifyPassword';
 const CHANGE = '/account/user/updPassword';
@@ -68,11 +68,11 @@ describe('the password rule', () => {
 
 describe('the password change', () => {
   it.each([
-    ['', '', '', MESSAGES.oldEmpty],
-    ['old123', '', 'abc123', MESSAGES.newEmpty],
-    ['old123', 'abc123', '', MESSAGES.confirmEmpty],
-    ['old123', 'abc124', '123456', MESSAGES.rule],
-    ['old123', 'abc124', 'abc123', MESSAGES.differ],
+    ['', '', '', '请输入旧密码'],
+    ['old123', '', 'abc123', '请输入新密码'],
+    ['old123', 'abc123', '', '请输入确认密码'],
+    ['old123', 'abc124', '123456', '密码必须由字母和数字组成的6-16位字符'],
+    ['old123', 'abc124', 'abc123', '两次密码不相同'],
   ])('old %j new %j confirm %j: only %s, nothing sent', async (old, next, confirm, message) => {
     const { state } = openPage();
     type(state, old, next, confirm);
@@ -98,9 +98,9 @@ describe('the password change', () => {
   });
 
   it.each([
-    [{ status: 2 }, undefined, [MESSAGES.oldWrong]],
+    [{ status: 2 }, undefined, ['旧密码不正确']],
     [{ status: 0 }, undefined, []],
-    [{ status: 1 }, { status: 2 }, [MESSAGES.failed]],
+    [{ status: 1 }, { status: 2 }, ['修改密码失败']],
     [{ status: 1 }, { status: 0 }, []],
   ])('check %j then change %j: %j, the page stays', async (check, change, messages) => {
     const { state, navigator } = openPage();
@@ -151,7 +151,7 @@ describe('the password change', () => {
   it('tapping the new field checks the old password each time; the confirmation checks the rule', async () => {
     const { state } = openPage();
     state._onTap(PwdField.New);
-    expect(tips).toEqual([MESSAGES.oldEmpty]);
+    expect(tips).toEqual(['请输入旧密码']);
     state._onChanged(PwdField.Old, 'old123');
     state._onTap(PwdField.New);
     state._onTap(PwdField.New);
@@ -159,13 +159,13 @@ describe('the password change', () => {
     expect(fake.pending(VERIFY)).toHaveLength(2);
     fake.pending(VERIFY)[0].respond({ status: 2 });
     await flushAnswers();
-    expect(tips).toEqual([MESSAGES.oldEmpty, MESSAGES.oldWrong]);
+    expect(tips).toEqual(['请输入旧密码', '旧密码不正确']);
 
     state._onChanged(PwdField.New, 'abcdef');
     state._onTap(PwdField.Confirm);
     state._onChanged(PwdField.New, 'abc123');
     state._onTap(PwdField.Confirm);
-    expect(tips.slice(2)).toEqual([MESSAGES.rule]);
+    expect(tips.slice(2)).toEqual(['密码必须由字母和数字组成的6-16位字符']);
   });
 
   it('emptying a field shown in clear drops its eye and hides what comes next', () => {
