@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { JsonMap } from '../../src/model/Row';
 import { UserInfo } from '../../src/model/UserInfo';
+import { NetUtil } from '../../src/net/NetUtil';
 import { User } from '../../src/net/User';
 import { setTransportAdapter } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
@@ -66,8 +67,10 @@ describe.each<[string, AxiosAdapter | null]>([
     const user = User.getInstance();
     const info = new Promise<JsonMap>((resolve) => user.info(resolve));
     await vi.waitFor(() => expect(answerLogin).toBeDefined());
+    const pass = vi.spyOn(NetUtil.getInstance().client.requestLock, 'pass');
     const projects = new Promise<JsonMap>((resolve) => user.queryProject(resolve));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The lock hands the request a wait instead of letting it through.
+    await vi.waitFor(() => expect(pass.mock.results.at(-1)?.value).toBeInstanceOf(Promise));
     expect(server.requests.map((r) => r.url)).toEqual([
       '/tavo/appOverview/info',
       '/account/user/login',
