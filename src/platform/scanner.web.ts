@@ -5,6 +5,7 @@ import {
   type BarcodeScannerService,
   type ScanResult,
 } from './scanner.types';
+import { TimerSlot } from './timer';
 
 /** The part of the browser's BarcodeDetector that the page uses. */
 interface Detector {
@@ -95,7 +96,8 @@ function openCameraPage(): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve, reject) => {
     const page = buildPage();
     let stream: MediaStream | null = null;
-    let poll: ReturnType<typeof setTimeout> | null = null;
+    /** The wait before the next look at the camera picture. */
+    const poll = new TimerSlot();
     let closed = false;
 
     // The page behind is out of reach of the keyboard and of screen readers while the camera shows.
@@ -106,7 +108,7 @@ function openCameraPage(): Promise<ScanResult> {
       if (closed) return;
       closed = true;
       for (const child of behind) child.inert = false;
-      if (poll !== null) clearTimeout(poll);
+      poll.dispose();
       stream?.getTracks().forEach((t) => t.stop());
       window.removeEventListener('keydown', onKey, true);
       page.root.remove();
@@ -137,7 +139,6 @@ function openCameraPage(): Promise<ScanResult> {
 
     const startDetecting = (detector: Detector) => {
       const tick = async () => {
-        poll = null;
         if (closed) return;
         if (page.video.readyState >= 2) {
           try {
@@ -151,9 +152,9 @@ function openCameraPage(): Promise<ScanResult> {
             // A frame that cannot be read is skipped; the next one may be.
           }
         }
-        if (!closed) poll = setTimeout(tick, DETECT_INTERVAL_MS);
+        if (!closed) poll.arm(DETECT_INTERVAL_MS, () => void tick());
       };
-      poll = setTimeout(tick, DETECT_INTERVAL_MS);
+      poll.arm(DETECT_INTERVAL_MS, () => void tick());
     };
 
     const start = async () => {
