@@ -218,6 +218,7 @@ describe('detail pages', () => {
           // Keeps the texts written on the usage chart's canvas.
           const texts: string[] = [];
           (window as ChartTexts).chartTexts = texts;
+          // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own canvas below
           const fillText = CanvasRenderingContext2D.prototype.fillText;
           CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
             if (this.canvas.closest('[data-testid="detail-chart"]')) texts.push(String(text));

@@ -1,6 +1,6 @@
 export class GeneralOper {
   /** The text form of a value, the empty text for an absent one; not a truth value. */
-  static isNUll(value: unknown): string {
+  static isNUll(this: void, value: unknown): string {
     if (value === undefined || value === null) return '';
     try {
       return String(value);

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import type { FakeTransport } from '../../test/fakeTransport';
 import type { JsonMap } from '../model/Row';
 import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigator';
@@ -46,17 +46,21 @@ export const PRELOAD_MEMBERS = [
 
 type PreloadMember = (typeof PRELOAD_MEMBERS)[number];
 
-/** Records the calls of the preload members of `state`, in order; each still does its work. */
+/**
+ * Records the calls of the preload members of `state`, in order, with a spy on each; each member
+ * still does its work.
+ */
 export function recordPreloadMembers(state: Record<PreloadMember, (resp: JsonMap) => void>) {
   const calls: PreloadMember[] = [];
+  const spies = {} as Record<PreloadMember, MockInstance<(resp: JsonMap) => void>>;
   for (const member of PRELOAD_MEMBERS) {
     const original = state[member].bind(state);
-    vi.spyOn(state, member).mockImplementation((resp) => {
+    spies[member] = vi.spyOn(state, member).mockImplementation((resp) => {
       calls.push(member);
       original(resp);
     });
   }
-  return calls;
+  return { calls, spies };
 }
 
 export const LOGIN_PATH = '/account/user/login';
@@ -72,7 +76,7 @@ export function answerPreload(fake: FakeTransport, name: PreloadName, body?: unk
 export function pageContext(): { navigator: NavigatorState; context: BuildContext } {
   const navigator = new NavigatorState();
   const route = new PageRoute(() => null);
-  navigator.push(route);
+  void navigator.push(route);
   return {
     navigator,
     context: { navigator, route, size: { width: 390, height: 844 }, statusBarInset: 0 },

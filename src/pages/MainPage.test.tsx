@@ -64,24 +64,38 @@ describe('MainPageWidget', () => {
   it('shows only the selected page, started anew at each switch', () => {
     mounts.length = 0;
     render(<MainPageWidget />);
-    act(() => fireEvent.click(tab('设备')));
-    act(() => fireEvent.click(screen.getByText('device 0')));
+    act(() => {
+      fireEvent.click(tab('设备'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('device 0'));
+    });
     expect(screen.getByText('device 1')).toBeTruthy();
     expect(screen.queryByText(/^home/)).toBeNull();
     expect(icon('设备')).toBe('/images/device_selected.png');
     expect(titleColor('设备')).toBe('rgb(19, 194, 194)');
 
-    act(() => fireEvent.click(tab('首页')));
-    act(() => fireEvent.click(tab('设备')));
+    act(() => {
+      fireEvent.click(tab('首页'));
+    });
+    act(() => {
+      fireEvent.click(tab('设备'));
+    });
     expect(screen.getByText('device 0')).toBeTruthy();
     expect(mounts).toEqual(['+home', '-home', '+device', '-device', '+home', '-home', '+device']);
   });
 
   it('keeps the shown page and its state when its own tab is tapped again', () => {
     render(<MainPageWidget />);
-    act(() => fireEvent.click(tab('我的')));
-    act(() => fireEvent.click(screen.getByText('mine 0')));
-    act(() => fireEvent.click(tab('我的')));
+    act(() => {
+      fireEvent.click(tab('我的'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('mine 0'));
+    });
+    act(() => {
+      fireEvent.click(tab('我的'));
+    });
     expect(screen.getByText('mine 1')).toBeTruthy();
   });
 
@@ -91,16 +105,22 @@ describe('MainPageWidget', () => {
     withQuietRenderErrors(() => {
       render(<MainPageWidget />);
       failing.add('device');
-      act(() => fireEvent.click(tab('设备')));
+      act(() => {
+        fireEvent.click(tab('设备'));
+      });
       expect(screen.getByRole('alert').textContent).toBe('页面出错了');
       expect(tab('设备').getAttribute('aria-selected')).toBe('true');
       expect(lines.some((l) => l.startsWith('{Tab render error, device row is broken'))).toBe(true);
       expect(lines.join('\n')).toMatch(/at TabPage/);
 
-      act(() => fireEvent.click(tab('我的')));
+      act(() => {
+        fireEvent.click(tab('我的'));
+      });
       expect(screen.getByText('mine 0')).toBeTruthy();
       failing.clear();
-      act(() => fireEvent.click(tab('设备')));
+      act(() => {
+        fireEvent.click(tab('设备'));
+      });
       expect(screen.getByText('device 0')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     });
@@ -110,20 +130,30 @@ describe('MainPageWidget', () => {
     withQuietRenderErrors(() => {
       render(<MainPageWidget />);
       failing.add('mine');
-      act(() => fireEvent.click(tab('我的')));
+      act(() => {
+        fireEvent.click(tab('我的'));
+      });
       expect(screen.getByRole('alert').textContent).toBe('页面出错了');
       // Still failing: the tap tries again and shows the fault again.
-      act(() => fireEvent.click(tab('我的')));
+      act(() => {
+        fireEvent.click(tab('我的'));
+      });
       expect(screen.getByRole('alert').textContent).toBe('页面出错了');
       failing.clear();
-      act(() => fireEvent.click(tab('我的')));
+      act(() => {
+        fireEvent.click(tab('我的'));
+      });
       expect(screen.getByText('mine 0')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
 
       failing.add('home');
-      act(() => fireEvent.click(tab('首页')));
+      act(() => {
+        fireEvent.click(tab('首页'));
+      });
       failing.clear();
-      act(() => fireEvent.click(screen.getByRole('button', { name: '重试' })));
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      });
       expect(screen.getByText('home 0')).toBeTruthy();
     });
   });

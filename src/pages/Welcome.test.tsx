@@ -149,12 +149,12 @@ describe('the splash', () => {
 
   it('runs each preload through its own member and hands each answer to its result member', async () => {
     const { state } = await startSplash();
-    const calls = recordPreloadMembers(state);
+    const { calls, spies } = recordPreloadMembers(state);
     await answerLogin();
     for (const name of PRELOAD_NAMES) answerPreload(fake, name);
     await flushAnswers();
     expect(calls).toEqual(PRELOAD_MEMBERS);
-    expect(state._resultQueryProject).toHaveBeenCalledWith(PRELOADS.projects.ok);
+    expect(spies._resultQueryProject).toHaveBeenCalledWith(PRELOADS.projects.ok);
   });
 
   it('builds the shell out of sight while the preloads run and uncovers that route; answers after the jump are not announced', async () => {

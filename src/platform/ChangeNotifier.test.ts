@@ -12,10 +12,10 @@ afterEach(() => setLogSink(null));
 
 /** A listener list as its users see it: `listen` hands back the removal, `change` notifies. */
 interface Heard {
-  listen(fn: () => void): () => void;
-  change(): void;
+  listen: (fn: () => void) => () => void;
+  change: () => void;
   /** Takes away what the changes left behind. */
-  end?(): void;
+  end?: () => void;
 }
 
 function notifier(): Heard {

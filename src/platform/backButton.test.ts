@@ -2,48 +2,49 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogRoute, NavigatorState, PageRoute } from './navigator';
 
 const device = vi.hoisted(() => ({ native: true }));
-const app = vi.hoisted(() => ({
-  back: null as (() => void) | null,
-  remove: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('./device', () => ({ isNativePlatform: () => device.native }));
-vi.mock('@capacitor/app', () => ({
-  App: {
+const app = vi.hoisted(() => {
+  const held = {
+    back: null as (() => void) | null,
+    remove: vi.fn(() => Promise.resolve()),
     addListener: vi.fn((_event: string, fn: () => void) => {
-      app.back = fn;
-      return Promise.resolve({ remove: app.remove });
+      held.back = fn;
+      return Promise.resolve({ remove: held.remove });
     }),
     exitApp: vi.fn(() => Promise.resolve()),
-  },
+  };
+  return held;
+});
+vi.mock('./device', () => ({ isNativePlatform: () => device.native }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: app.addListener, exitApp: app.exitApp },
 }));
 
 const { installBackButton } = await import('./backButton');
-const { App } = await import('@capacitor/app');
 
 afterEach(() => {
   device.native = true;
   app.back = null;
-  vi.mocked(App.addListener).mockClear();
-  vi.mocked(App.exitApp).mockClear();
+  app.addListener.mockClear();
+  app.exitApp.mockClear();
   app.remove.mockClear();
 });
 
 describe('installBackButton', () => {
   it('pops the top route, a dialog that a tap outside leaves open too, and leaves the app when nothing pops', async () => {
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => null));
-    nav.push(new PageRoute(() => null));
-    nav.push(new DialogRoute(() => null, { barrierDismissible: false }));
+    void nav.push(new PageRoute(() => null));
+    void nav.push(new PageRoute(() => null));
+    void nav.push(new DialogRoute(() => null, { barrierDismissible: false }));
     const uninstall = installBackButton(nav);
-    expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
 
     app.back?.();
     expect(nav.stack).toHaveLength(2);
     app.back?.();
     expect(nav.stack).toHaveLength(1);
-    expect(App.exitApp).not.toHaveBeenCalled();
+    expect(app.exitApp).not.toHaveBeenCalled();
     app.back?.();
-    expect(App.exitApp).toHaveBeenCalledOnce();
+    expect(app.exitApp).toHaveBeenCalledOnce();
 
     uninstall();
     uninstall();
@@ -53,6 +54,6 @@ describe('installBackButton', () => {
   it('installs nothing in a browser', () => {
     device.native = false;
     installBackButton(new NavigatorState())();
-    expect(App.addListener).not.toHaveBeenCalled();
+    expect(app.addListener).not.toHaveBeenCalled();
   });
 });

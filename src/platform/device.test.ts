@@ -1,21 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ native: false, name: 'web' }));
+const platform = vi.hoisted(() => ({
+  native: false,
+  name: 'web',
+  setStyle: vi.fn((_options: { style: string }) => Promise.resolve()),
+}));
 vi.mock('@capacitor/core', async (actual) => ({
   ...(await actual<typeof import('@capacitor/core')>()),
   Capacitor: { isNativePlatform: () => platform.native, getPlatform: () => platform.name },
 }));
 vi.mock('@capacitor/status-bar', async (actual) => ({
   ...(await actual<typeof import('@capacitor/status-bar')>()),
-  StatusBar: { setStyle: vi.fn(() => Promise.resolve()) },
+  StatusBar: { setStyle: platform.setStyle },
 }));
 
 const { isAndroid, isNativePlatform } = await import('./device');
 const { setStatusBarStyle } = await import('./statusBar');
-const { StatusBar, Style } = await import('@capacitor/status-bar');
+const { Style } = await import('@capacitor/status-bar');
 
 afterEach(() => {
-  vi.mocked(StatusBar.setStyle).mockClear();
+  platform.setStyle.mockClear();
   platform.native = false;
   platform.name = 'web';
 });
@@ -41,14 +45,14 @@ describe('setStatusBarStyle', () => {
     ['light', Style.Dark],
   ] as const)('asks phones for %s icons with Capacitor style %s', async (icons, style) => {
     platform.native = true;
-    const setStyle = vi.mocked(StatusBar.setStyle);
+    const setStyle = platform.setStyle;
     await setStatusBarStyle(icons);
     expect(setStyle).toHaveBeenCalledWith({ style });
   });
 
   it('asks the plugin again only when the style changes', async () => {
     platform.native = true;
-    const setStyle = vi.mocked(StatusBar.setStyle);
+    const setStyle = platform.setStyle;
     vi.resetModules();
     const fresh = (await import('./statusBar')).setStatusBarStyle;
     await fresh('light');
@@ -63,7 +67,7 @@ describe('setStatusBarStyle', () => {
   });
 
   it('does nothing in a browser', async () => {
-    const setStyle = vi.mocked(StatusBar.setStyle);
+    const setStyle = platform.setStyle;
     await expect(setStatusBarStyle('dark')).resolves.toBeUndefined();
     expect(setStyle).not.toHaveBeenCalled();
   });

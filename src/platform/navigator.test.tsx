@@ -49,7 +49,7 @@ afterEach(() => setLogSink(null));
 describe('NavigatorState', () => {
   it('completes push with the result handed to pop, and never pops the last route', async () => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     const result = nav.push(page('picker'));
     expect(nav.pop('chosen')).toBe(true);
     await expect(result).resolves.toBe('chosen');
@@ -59,20 +59,20 @@ describe('NavigatorState', () => {
 
   it('replaces the top route, ending the old one with the given result', async () => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     const splash = nav.push(page('splash'));
-    nav.pushReplacement(page('main'), 'replaced');
+    void nav.pushReplacement(page('main'), 'replaced');
     await expect(splash).resolves.toBe('replaced');
     expect(nav.stack.map((r) => r.name)).toEqual(['home', 'main']);
   });
 
   it('pushes by name, removing every route below when keep is always false', async () => {
     const nav = new NavigatorState({ '/login': () => <Tally name="login" /> });
-    nav.push(page('main'));
+    void nav.push(page('main'));
     const profile = nav.push(page('profile'));
-    nav.pushNamed('/login');
+    void nav.pushNamed('/login');
     const firstLogin = nav.top;
-    nav.pushNamedAndRemoveUntil('/login', () => false);
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
 
     expect(nav.stack).toHaveLength(1);
     expect(nav.top?.name).toBe('/login');
@@ -83,10 +83,10 @@ describe('NavigatorState', () => {
   it('keeps the routes for which keep is true', () => {
     const nav = new NavigatorState({ '/x': () => null });
     const home = page('home');
-    nav.push(home);
-    nav.push(page('a'));
-    nav.push(page('b'));
-    nav.pushNamedAndRemoveUntil('/x', (r: Route<unknown>) => r === home);
+    void nav.push(home);
+    void nav.push(page('a'));
+    void nav.push(page('b'));
+    void nav.pushNamedAndRemoveUntil('/x', (r: Route<unknown>) => r === home);
     expect(nav.stack.map((r) => r.name)).toEqual(['home', '/x']);
   });
 
@@ -98,7 +98,7 @@ describe('NavigatorState', () => {
     ],
   ])('opens nothing for an unknown name (%s) and logs the name', (_name, open) => {
     const nav = new NavigatorState({ '/login': () => null });
-    nav.push(page('home'));
+    void nav.push(page('home'));
     expect(open(nav)).toBeNull();
     expect(nav.stack.map((r) => r.name)).toEqual(['home']);
     expect(lines).toEqual(['{Navigator unknown route, /nowhere}']);
@@ -106,8 +106,8 @@ describe('NavigatorState', () => {
 
   it('lets an open menu take the back action before any pop, latest handler first', () => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
-    nav.push(page('list'));
+    void nav.push(page('home'));
+    void nav.push(page('list'));
     const taken: string[] = [];
     let menuOpen = true;
     nav.addBackHandler(() => (taken.push('first'), false));
@@ -138,9 +138,9 @@ describe('route activity', () => {
     ],
   ])('%s marks the route inactive before its view is taken down', (_name, leave) => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     const route = page('detail');
-    nav.push(route);
+    void nav.push(route);
     render(<Navigator navigator={nav} />);
     const state = tallies.at(-1) as TallyState;
     expect(state.isCurrent).toBe(true);
@@ -160,7 +160,7 @@ describe('route activity', () => {
 describe('Navigator view', () => {
   it('builds a covered page neither on pushes nor on pops above it', () => {
     const nav = new NavigatorState();
-    nav.push(page('list'));
+    void nav.push(page('list'));
     render(<Navigator navigator={nav} />);
     const builds = () => tallies[0].builds;
     expect(builds()).toBe(1);
@@ -185,7 +185,7 @@ describe('Navigator view', () => {
       return <p>loaded</p>;
     }
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => <Fragile />, '/login'));
+    void nav.push(new PageRoute(() => <Fragile />, '/login'));
     withQuietRenderErrors(() => {
       render(<Navigator navigator={nav} />);
       expect(screen.getByRole('alert').textContent).toBe('页面出错了');
@@ -201,7 +201,7 @@ describe('Navigator view', () => {
 
   it('builds a new page for every named push, never the one still on the stack', () => {
     const nav = new NavigatorState({ '/login': () => <Tally name="login" /> });
-    nav.push(page('home'));
+    void nav.push(page('home'));
     render(<Navigator navigator={nav} />);
     act(() => void nav.pushNamed('/login'));
     fireEvent.click(screen.getByText('login 0'));
@@ -215,7 +215,7 @@ describe('Navigator view', () => {
 
   it('keeps covered pages mounted and hidden with their state, and shows them again on pop', () => {
     const nav = new NavigatorState();
-    nav.push(page('list'));
+    void nav.push(page('list'));
     render(<Navigator navigator={nav} />);
     fireEvent.click(screen.getByText('list 0'));
     fireEvent.click(screen.getByText('list 1'));
@@ -239,7 +239,7 @@ describe('Navigator view', () => {
     [false, 2],
   ])('pops a dialog on a barrier tap only when dismissible (%s)', (barrierDismissible, left) => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     render(<Navigator navigator={nav} />);
     act(() => void nav.push(new DialogRoute(() => <p>dialog</p>, { barrierDismissible })));
 
@@ -252,12 +252,12 @@ describe('Navigator view', () => {
   });
 
   it.each([
-    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-    ['the browser back button', () => fireEvent.popState(window)],
+    ['Escape', () => void fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the browser back button', () => void fireEvent.popState(window)],
   ])('pops the top route on %s', (_name, back) => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
-    nav.push(page('detail'));
+    void nav.push(page('home'));
+    void nav.push(page('detail'));
     render(<Navigator navigator={nav} />);
 
     act(back);
@@ -267,13 +267,13 @@ describe('Navigator view', () => {
   });
 
   it.each([
-    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-    ['the browser back button', () => fireEvent.popState(window)],
+    ['Escape', () => void fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the browser back button', () => void fireEvent.popState(window)],
   ])('closes a dialog that a tap outside leaves open on %s', (_name, back) => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     const dialog = new DialogRoute(() => <p>检测更新</p>, { barrierDismissible: false });
-    nav.push(dialog);
+    void nav.push(dialog);
     render(<Navigator navigator={nav} />);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(nav.stack).toHaveLength(2);
@@ -363,7 +363,7 @@ describe('a replacement prepared under the top route', () => {
   it('is built out of sight and off the stack, then uncovered by pushReplacement, not rebuilt', () => {
     const nav = new NavigatorState();
     const splash = page('splash');
-    nav.push(splash);
+    void nav.push(splash);
     render(<Navigator navigator={nav} />);
     const shell = new PageRoute(
       () => (
@@ -393,7 +393,7 @@ describe('a replacement prepared under the top route', () => {
 
   it('is dropped, its page ended, when the route above leaves another way', async () => {
     const nav = new NavigatorState();
-    nav.push(page('splash'));
+    void nav.push(page('splash'));
     render(<Navigator navigator={nav} />);
     const shell = page('shell');
     act(() => nav.prepareReplacement(shell));

@@ -93,7 +93,9 @@ describe('statefulView', () => {
 
   it('rebuilds on setState from a timer', () => {
     render(<Counter label="a" />);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(screen.getByRole('button').textContent).toBe('a:201');
   });
 
@@ -222,8 +224,8 @@ describe('State', () => {
     }
     const nav = new NavigatorState();
     const route = new PageRoute(() => null);
-    nav.push(new PageRoute(() => null));
-    nav.push(route);
+    void nav.push(new PageRoute(() => null));
+    void nav.push(route);
     const state = new Page();
     const mounted = mountState(state, {}, { ...context, navigator: nav, route });
     expect(state.isCurrent).toBe(true);

@@ -30,7 +30,9 @@ describe('DialogTip', () => {
     const bar = screen.getByRole('status');
     expect(bar.textContent).toBe('密码不能为空');
     expect(bar.contains(screen.getByTestId('message-bar-icon'))).toBe(true);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

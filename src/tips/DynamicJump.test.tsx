@@ -38,7 +38,7 @@ describe('DynamicJump', () => {
 
   it('opens the page on top; going back shows the calling page with its state unchanged', () => {
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => <PhoneStep />));
+    void nav.push(new PageRoute(() => <PhoneStep />));
     render(<Navigator navigator={nav} />);
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000000' } });
     fireEvent.click(screen.getByText('下一步'));

@@ -15,7 +15,7 @@ function showBar(props: AgreementWidgetProps) {
     setProps = set;
     return <AgreementWidget {...shown} />;
   }
-  navigator.push(new PageRoute(() => <Caller />));
+  void navigator.push(new PageRoute(() => <Caller />));
   render(<Navigator navigator={navigator} handleBackActions={false} />);
   const rebuild = (next: Partial<AgreementWidgetProps>) => {
     current = { ...current, ...next };
@@ -43,10 +43,14 @@ describe('AgreementWidget', () => {
     const { navigator } = showBar({ value: false, showCheckbox: false, onChanged });
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByText('已同意')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
+    act(() => {
+      fireEvent.click(screen.getByText('用户服务协议和隐私政策'));
+    });
     expect(navigator.stack).toHaveLength(2);
     expect(screen.queryByText('同意')).toBeNull();
-    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
     expect(navigator.stack).toHaveLength(1);
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -55,13 +59,17 @@ describe('AgreementWidget', () => {
     const onChanged = vi.fn();
     const { rebuild } = showBar({ value: false, showCheckbox: true, onChanged });
     expect(screen.getByText('已同意')).toBeTruthy();
-    act(() => fireEvent.click(checkbox()));
+    act(() => {
+      fireEvent.click(checkbox());
+    });
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(true);
     expect(lines).toContain('{Agreement onChanged: , true}');
     expect(checkbox().checked).toBe(false);
     rebuild({ value: true });
     expect(checkbox().checked).toBe(true);
-    act(() => fireEvent.click(checkbox()));
+    act(() => {
+      fireEvent.click(checkbox());
+    });
     expect(onChanged).toHaveBeenLastCalledWith(false);
   });
 
@@ -72,8 +80,12 @@ describe('AgreementWidget', () => {
     const stackAtCall: number[] = [];
     const onChanged = vi.fn(() => stackAtCall.push(navigator.stack.length));
     const { navigator } = showBar({ value: true, showCheckbox: true, onChanged });
-    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
-    act(() => fireEvent.click(screen.getByText(b)));
+    act(() => {
+      fireEvent.click(screen.getByText('用户服务协议和隐私政策'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByText(b));
+    });
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(result);
     expect(stackAtCall).toEqual([1]);
     expect(lines).toContain(`{Agreement onChanged agreeOper: , ${result}}`);
@@ -82,7 +94,9 @@ describe('AgreementWidget', () => {
   it('leaves the decision alone when its dialog is dismissed', () => {
     const onChanged = vi.fn();
     const { navigator } = showBar({ value: true, showCheckbox: true, onChanged });
-    act(() => fireEvent.click(screen.getByText('用户服务协议和隐私政策')));
+    act(() => {
+      fireEvent.click(screen.getByText('用户服务协议和隐私政策'));
+    });
     act(() => {
       navigator.maybePop();
     });

@@ -7,7 +7,7 @@ import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
 
 function openDialog(showButtons: boolean, onResult = vi.fn()) {
   const navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => <div>below</div>));
+  void navigator.push(new PageRoute(() => <div>below</div>));
   render(<Navigator navigator={navigator} handleBackActions={false} />);
   act(() => {
     showProtocolDialog(
@@ -67,7 +67,9 @@ describe('ProtocolWidget', () => {
     const stackAtResult: number[] = [];
     const onResult = vi.fn(() => stackAtResult.push(navigator.stack.length));
     const { navigator } = openDialog(true, onResult);
-    act(() => fireEvent.click(screen.getByText(button)));
+    act(() => {
+      fireEvent.click(screen.getByText(button));
+    });
     expect(onResult).toHaveBeenCalledExactlyOnceWith(result);
     expect(stackAtResult).toEqual([1]);
   });
@@ -76,14 +78,18 @@ describe('ProtocolWidget', () => {
     const { navigator, onResult } = openDialog(false);
     expect(screen.queryByText('同意')).toBeNull();
     expect(screen.queryByText('暂不使用')).toBeNull();
-    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
     expect(navigator.stack).toHaveLength(1);
     expect(onResult).not.toHaveBeenCalled();
   });
 
   it('opens the privacy page above itself; back returns to it with its buttons', () => {
     const { navigator } = openDialog(true);
-    act(() => fireEvent.click(screen.getByText('线上用户服务协议和隐私政策')));
+    act(() => {
+      fireEvent.click(screen.getByText('线上用户服务协议和隐私政策'));
+    });
     const [, dialog, web] = navigator.stack;
     expect(dialog).toBeInstanceOf(DialogRoute);
     expect(web).toBeInstanceOf(PageRoute);

@@ -48,7 +48,7 @@ describe.each<[string, AxiosAdapter | null]>([
   afterEach(() => setTransportAdapter(null));
 
   it('renews an expired token over the wire, holding new requests until the login answered', async () => {
-    vi.spyOn(MyPreference, 'putStr').mockResolvedValue();
+    const putStr = vi.spyOn(MyPreference, 'putStr').mockResolvedValue();
     UserInfo.reset();
     UserInfo.accessToken = OLD;
     UserInfo.name = '运维 1';
@@ -85,7 +85,7 @@ describe.each<[string, AxiosAdapter | null]>([
     expect(login.headers).not.toHaveProperty('authorization');
     expect(retry.headers.authorization).toBe(NEW);
     expect(UserInfo.accessToken).toBe(NEW);
-    expect(MyPreference.putStr).toHaveBeenCalledWith('access_token', NEW);
+    expect(putStr).toHaveBeenCalledWith('access_token', NEW);
 
     // The held request was built with the expired token; it renews on its own and still answers.
     const second = await vi.waitFor(() => {

@@ -224,12 +224,12 @@ describe('the login page', () => {
 
   it('runs each preload through its own member and hands each answer to its result member', async () => {
     const { state } = openLogin();
-    const calls = recordPreloadMembers(state);
+    const { calls, spies } = recordPreloadMembers(state);
     await loginAccepted(state);
     for (const name of PRELOAD_NAMES) answerPreload(fake, name);
     await flushAnswers();
     expect(calls).toEqual(PRELOAD_MEMBERS);
-    expect(state._resultInfo).toHaveBeenCalledWith(PRELOADS.info.ok);
+    expect(spies._resultInfo).toHaveBeenCalledWith(PRELOADS.info.ok);
   });
 
   it.each([

@@ -28,14 +28,17 @@ afterEach(() => {
 
 function showLogin() {
   const navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => <LoginPage />));
+  void navigator.push(new PageRoute(() => <LoginPage />));
   render(<Navigator navigator={navigator} handleBackActions={false} />);
   return navigator;
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const typeInto = (label: string, text: string) =>
-  act(() => fireEvent.change(field(label), { target: { value: text } }));
+const typeInto = (label: string, text: string) => {
+  act(() => {
+    fireEvent.change(field(label), { target: { value: text } });
+  });
+};
 
 describe('the login screen', () => {
   it('shows the clear button only while the account holds text; it leaves the password', () => {
@@ -44,7 +47,9 @@ describe('the login screen', () => {
     expect(screen.queryByLabelText('清除用户名')).toBeNull();
     typeInto('用户名', 'demo');
     typeInto('密码', 'secret');
-    act(() => fireEvent.click(screen.getByLabelText('清除用户名')));
+    act(() => {
+      fireEvent.click(screen.getByLabelText('清除用户名'));
+    });
     expect(field('用户名').value).toBe('');
     expect(field('密码').value).toBe('secret');
     expect(screen.queryByLabelText('清除用户名')).toBeNull();
@@ -55,15 +60,21 @@ describe('the login screen', () => {
     expect(field('密码').type).toBe('password');
     expect(screen.queryByLabelText('显示密码')).toBeNull();
     typeInto('密码', 'secret');
-    act(() => fireEvent.click(screen.getByLabelText('显示密码')));
+    act(() => {
+      fireEvent.click(screen.getByLabelText('显示密码'));
+    });
     expect(field('密码').type).toBe('text');
-    act(() => fireEvent.click(screen.getByLabelText('隐藏密码')));
+    act(() => {
+      fireEvent.click(screen.getByLabelText('隐藏密码'));
+    });
     expect(field('密码').type).toBe('password');
   });
 
   it('pushes the password recovery over itself', () => {
     const navigator = showLogin();
-    act(() => fireEvent.click(screen.getByText('忘记密码?')));
+    act(() => {
+      fireEvent.click(screen.getByText('忘记密码?'));
+    });
     expect(navigator.stack).toHaveLength(2);
     const page = navigator.top?.builder({
       navigator,
@@ -77,26 +88,40 @@ describe('the login screen', () => {
     const navigator = showLogin();
     const box = screen.getByRole('checkbox') as HTMLInputElement;
     expect(box.checked).toBe(true);
-    act(() => fireEvent.click(box));
+    act(() => {
+      fireEvent.click(box);
+    });
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
     typeInto('用户名', 'demo');
     typeInto('密码', 'secret');
-    act(() => fireEvent.click(screen.getByText('登录')));
+    act(() => {
+      fireEvent.click(screen.getByText('登录'));
+    });
     expect(navigator.top).toBeInstanceOf(DialogRoute);
-    act(() => fireEvent.click(screen.getByText('同意')));
+    act(() => {
+      fireEvent.click(screen.getByText('同意'));
+    });
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
   });
 
   it('logs in from the keyboard by the same path: the go key checks the agreement first', async () => {
     const navigator = showLogin();
-    act(() => fireEvent.click(screen.getByRole('checkbox')));
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox'));
+    });
     typeInto('用户名', 'demo');
     typeInto('密码', 'secret');
-    act(() => fireEvent.submit(field('密码').form!));
+    act(() => {
+      fireEvent.submit(field('密码').form!);
+    });
     expect(navigator.top).toBeInstanceOf(DialogRoute);
     expect(fake.requests).toHaveLength(0);
-    act(() => fireEvent.click(screen.getByText('同意')));
-    act(() => fireEvent.submit(field('密码').form!));
+    act(() => {
+      fireEvent.click(screen.getByText('同意'));
+    });
+    act(() => {
+      fireEvent.submit(field('密码').form!);
+    });
     await act(() => flushAnswers());
     expect(fake.requests.map((r) => r.path)).toEqual(['/account/user/login']);
     expect([field('用户名').autocomplete, field('密码').autocomplete]).toEqual([
@@ -110,9 +135,13 @@ describe('the login screen', () => {
     showLogin();
     typeInto('用户名', 'demo');
     typeInto('密码', 'secret');
-    act(() => fireEvent.click(screen.getByText('登录')));
+    act(() => {
+      fireEvent.click(screen.getByText('登录'));
+    });
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     vi.useRealTimers();
   });

@@ -49,9 +49,9 @@ afterEach(() => {
 /** Mounts `state` as the top page above a login page. */
 function open<W, S extends State<W>>(state: S & State<W>, widget: NoInfer<W>) {
   const navigator = new NavigatorState({ '/login': () => null });
-  navigator.push(new PageRoute(() => null, '/login'));
+  void navigator.push(new PageRoute(() => null, '/login'));
   const route = new PageRoute(() => null);
-  navigator.push(route);
+  void navigator.push(route);
   const context: BuildContext = {
     navigator,
     route,

@@ -24,15 +24,15 @@ export interface PageHarness<S> {
   navigator: NavigatorState;
   rebuilds: () => number;
   /** Lets requests and answers travel. */
-  flush(): Promise<void>;
+  flush: () => Promise<void>;
   /** Answers the oldest open request whose path ends with `path`. */
-  answer(path: string, body: unknown): Promise<void>;
+  answer: (path: string, body: unknown) => Promise<void>;
   /** The form bodies sent to `path`, in order. */
-  sent(path: string): string[];
+  sent: (path: string) => string[];
   /** The form of the last request to `path`. */
-  form(path: string): Record<string, string | null>;
-  unmount(): void;
-  end(): void;
+  form: (path: string) => Record<string, string | null>;
+  unmount: () => void;
+  end: () => void;
 }
 
 /** A phone-sized context on a navigator that holds the page. */

@@ -69,21 +69,21 @@ export interface Harness {
   /** The scrolling element the list controller is attached to. */
   scroller: HTMLDivElement;
   /** Scrolls to the end of the list and lets the request reach the transport. */
-  pullUp(): Promise<void>;
+  pullUp: () => Promise<void>;
   /** Lets requests and answers travel. */
-  flush(): Promise<void>;
+  flush: () => Promise<void>;
   /** Answers the oldest open request whose path ends with `path`. */
-  answer(path: string, body: unknown): Promise<void>;
+  answer: (path: string, body: unknown) => Promise<void>;
   /** The request bodies (form text, or query text for a GET) sent to `path`, in order. */
-  sent(path: string): string[];
-  unmount(): void;
+  sent: (path: string) => string[];
+  unmount: () => void;
 }
 
 /** A phone-sized context on a navigator that holds one page, the tab's. */
 export function tabContext(): BuildContext {
   const navigator = new NavigatorState();
   const route = new PageRoute(() => null);
-  navigator.push(route);
+  void navigator.push(route);
   return { navigator, route, size: { width: 390, height: 844 }, statusBarInset: 0 };
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { UserInfo } from '../../model/UserInfo';
 import { setLogSink } from '../../platform/log';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
@@ -16,29 +16,22 @@ vi.mock('../../widget/charts/ChartDrawings', () => ({
 
 let lines: string[] = [];
 /** Every dashboard state started by the test, newest last. */
-const states: _HomeWidgetState[] = [];
+let started: MockInstance<_HomeWidgetState['initState']>;
 
 beforeEach(() => {
   UserInfo.reset();
   lines = [];
-  states.length = 0;
   setLogSink((line) => lines.push(line));
-  const initState = _HomeWidgetState.prototype.initState;
-  vi.spyOn(_HomeWidgetState.prototype, 'initState').mockImplementation(function (
-    this: _HomeWidgetState,
-  ) {
-    states.push(this);
-    initState.call(this);
-  });
+  started = vi.spyOn(_HomeWidgetState.prototype, 'initState');
 });
 afterEach(() => setLogSink(null));
 
 /** The dashboard on a navigator. */
 function showHome() {
   const navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => <HomeWidget />));
+  void navigator.push(new PageRoute(() => <HomeWidget />));
   const view = render(<Navigator navigator={navigator} handleBackActions={false} />);
-  return { navigator, view, state: states.at(-1) as _HomeWidgetState };
+  return { navigator, view, state: started.mock.contexts.at(-1) as _HomeWidgetState };
 }
 
 describe('dashboard view', () => {
@@ -92,7 +85,9 @@ describe('dashboard view', () => {
     expect(lines).toContain('点击了第0个');
     expect(home.navigator.stack).toHaveLength(2);
     expect(screen.getByText('详情页')).toBeTruthy();
-    act(() => home.navigator.pop());
+    act(() => {
+      home.navigator.pop();
+    });
     fireEvent.click(screen.getByText('异常设备数').closest('button') as HTMLElement);
     expect(home.navigator.stack).toHaveLength(2);
   });

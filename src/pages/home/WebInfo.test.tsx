@@ -8,7 +8,7 @@ const LONG_TITLE = '线上用户服务协议和隐私政策（完整版本，含
 
 function openViewer(url: string, title: string) {
   const navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => <div>opener</div>));
+  void navigator.push(new PageRoute(() => <div>opener</div>));
   render(<Navigator navigator={navigator} handleBackActions={false} />);
   act(() => {
     void navigator.push(new PageRoute(() => <WebInfo url={url} title={title} />));
@@ -27,7 +27,9 @@ describe('WebInfo', () => {
 
   it('leaves the whole viewer at once by the back button of its bar', () => {
     const navigator = openViewer(PRIVACY_PAGE_URL, '详情页');
-    act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    });
     expect(navigator.stack).toHaveLength(1);
     expect(document.querySelector('iframe.web-view')).toBeNull();
   });

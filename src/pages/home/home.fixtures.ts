@@ -18,7 +18,7 @@ export const ABNORMAL = '/tavo/device/queryDevice';
 export function tabContext(): BuildContext {
   const navigator = new NavigatorState();
   const route = new PageRoute(() => null);
-  navigator.push(route);
+  void navigator.push(route);
   return { navigator, route, size: { width: 390, height: 844 }, statusBarInset: 0 };
 }
 
@@ -28,11 +28,11 @@ export interface Harness<S> {
   lines: string[];
   navigator: NavigatorState;
   /** Answers the oldest open request whose path ends with `path`. */
-  answer(path: string, body: unknown): Promise<void>;
+  answer: (path: string, body: unknown) => Promise<void>;
   /** The bodies (form text, or query text for a GET) sent to `path`, in order. */
-  sent(path: string): string[];
-  flush(): Promise<void>;
-  unmount(): void;
+  sent: (path: string) => string[];
+  flush: () => Promise<void>;
+  unmount: () => void;
 }
 
 /** Starts a page state on the session state as it stands, with fake timers and transport. */

@@ -116,8 +116,8 @@ describe('the profile tab', () => {
   it('logs out: clears the credentials, filters, period and cached answers, and leaves only the login page', () => {
     const writes = fakePreferences();
     const navigator = new NavigatorState({ '/login': () => null });
-    navigator.push(new PageRoute(() => null, '/mainpage'));
-    navigator.push(new PageRoute(() => null));
+    void navigator.push(new PageRoute(() => null, '/mainpage'));
+    void navigator.push(new PageRoute(() => null));
     const state = new _MineWidgetState();
     setLauncherForTests(fakeLauncher());
     mountState(state, {}, { navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });

@@ -27,9 +27,9 @@ afterEach(() => {
 
 function openPage() {
   const navigator = new NavigatorState({ '/login': () => null });
-  navigator.push(new PageRoute(() => null, '/mainpage'));
+  void navigator.push(new PageRoute(() => null, '/mainpage'));
   const route = new PageRoute(() => null);
-  navigator.push(route);
+  void navigator.push(route);
   const state = new _UpdatePassWdPageState();
   const mounted = mountState(
     state,

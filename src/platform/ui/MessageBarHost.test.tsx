@@ -40,9 +40,13 @@ describe('message bar', () => {
     expect(shown.firstElementChild).toBe(screen.getByTestId('message-bar-icon'));
     expect(shown.closest('.message-bar-layer')).not.toBeNull();
 
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
     expect(bar()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(bar()).toBeNull();
   });
 
@@ -85,14 +89,20 @@ describe('message bar', () => {
 
   it('replaces the current message, and the new one gets its full time', () => {
     const first = show('第一条');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     show('第二条');
 
     expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['第二条']);
     expect(first.isShown).toBe(false);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(bar()?.textContent).toBe('第二条');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(bar()).toBeNull();
   });
 
@@ -139,7 +149,9 @@ describe('message bar', () => {
     expect(el.style.transform).toBe('translateY(10px)');
     fireEvent.pointerUp(el, { pointerId: 1, clientY: 710 });
     expect(bar()?.style.transform).toBe('');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(bar()).toBeNull();
   });
 });
