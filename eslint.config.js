@@ -44,7 +44,15 @@ export default tseslint.config(
     ignores: ['dist', 'node_modules', 'public', 'android', 'ios', 'e2e/artifacts', 'bench/results'],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // Type-checked: needless assertions, dropped or misused promises, non-errors thrown. The strict
+  // set would also forbid the static-only classes the app is built of (User, UserInfo, Config...).
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'import-x': importX },
@@ -72,20 +80,17 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      // A server value of unknown type is shown and sent by its text form, as the product does:
+      // `{}` (unknown, null and undefined ruled out) counts like unknown, which the rule allows.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
+      ],
       '@typescript-eslint/consistent-type-imports': [
         'error',
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
     },
-  },
-  {
-    // A promise nobody awaits loses its failure; say `void` where dropping it is meant.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.fixtures.{ts,tsx}'],
-    languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -104,5 +109,17 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The demo server's API tests read each decoded answer by key through `Answer.body`, which
+    // server/test-client.ts declares `any` on purpose; elsewhere these rules stay on.
+    files: ['server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
 );

@@ -63,8 +63,7 @@ async function answered(page: Page, path: string, action: () => Promise<unknown>
 const footerIsNot = (page: Page, status: string) =>
   page.waitForFunction(
     (s) =>
-      (document.querySelector('[data-testid="progress-footer"]') as HTMLElement | null)?.dataset
-        .status !== s,
+      document.querySelector<HTMLElement>('[data-testid="progress-footer"]')?.dataset.status !== s,
     status,
   );
 

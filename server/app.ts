@@ -55,7 +55,10 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   };
   const harness = settings.testMode ? new TestHarness() : undefined;
   ctx.accounts.startSweeping();
-  app.addHook('onClose', async () => ctx.accounts.stopSweeping());
+  app.addHook('onClose', (_instance, done) => {
+    ctx.accounts.stopSweeping();
+    done();
+  });
 
   registerBodyParsers(app);
   app.setReplySerializer((payload) => toJson(payload));
@@ -81,7 +84,10 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
     }
   });
   app.addHook('onRequest', async (request, reply) => traffic.startBody(request, reply));
-  app.addHook('preValidation', async (request) => traffic.bodyRead(request));
+  app.addHook('preValidation', (request, _reply, done) => {
+    traffic.bodyRead(request);
+    done();
+  });
 
   // Order per request: injected fault, injected 401, then the token check of the route (again:
   // the session may have ended while the body arrived).
@@ -147,7 +153,7 @@ export async function buildServer(settings: Settings, uploadDir: string): Promis
   accountRoutes(app, ctx);
   monitorRoutes(app, ctx);
   downloadRoutes(app, ctx);
-  await fileRoutes(app, ctx);
+  fileRoutes(app, ctx);
   await appRoutes(app, ctx);
   if (harness) {
     await testRoutes(app, harness, async () => {

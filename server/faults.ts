@@ -171,7 +171,7 @@ export async function testRoutes(
   resetAll: () => Promise<void>,
 ): Promise<void> {
   await app.register(
-    async (scope) => {
+    (scope, _options, done) => {
       scope.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.raw.socket.remoteAddress)) {
           return reply.code(404).send(refuse('接口不存在', 404));
@@ -201,12 +201,13 @@ export async function testRoutes(
         return { ok: true };
       });
 
-      scope.get('/requests', async () => harness.requests());
+      scope.get('/requests', () => harness.requests());
 
-      scope.post('/requests/clear', async () => {
+      scope.post('/requests/clear', () => {
         harness.clearRequests();
         return { ok: true };
       });
+      done();
     },
     { prefix: TEST_PREFIX },
   );

@@ -120,8 +120,9 @@ export function loginForm(userName: string, password: string): string {
 
 export async function login(base: string, userName = 'demo', password = 'demo1234') {
   const answer = await call(base, '/account/user/login', { form: loginForm(userName, password) });
-  if (answer.body.status !== 200) throw new Error(`login refused: ${answer.body.message}`);
-  return answer.body.object.token as string;
+  const body = answer.body as { status: unknown; message: unknown; object: { token: string } };
+  if (body.status !== 200) throw new Error(`login refused: ${String(body.message)}`);
+  return body.object.token;
 }
 
 /** The device page the client asks for first, with every other key bare. */

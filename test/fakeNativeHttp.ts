@@ -11,7 +11,8 @@ import type { NativeHttpPlugin } from '../src/platform/nativeHttp';
 const MAX_REDIRECTS = 5;
 
 function bodyOf(options: HttpOptions): Buffer | undefined {
-  const { data, dataType } = options;
+  const data: unknown = options.data;
+  const dataType = options.dataType;
   if (data === undefined || data === null) return undefined;
   if (dataType === 'file') return Buffer.from(String(data), 'base64');
   if (typeof data === 'string') return Buffer.from(data, 'utf8');

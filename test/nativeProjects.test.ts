@@ -16,7 +16,7 @@ function plistArray(plist: string, key: string): string[] {
   const array = new RegExp(
     `<key>${key.replace(/~/g, '\\~')}</key>\\s*<array>([\\s\\S]*?)</array>`,
   ).exec(plist)?.[1];
-  return [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
+  return [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
 }
 
 /** The string under `key` of a plist dictionary. */
@@ -26,7 +26,7 @@ function plistString(plist: string, key: string): string | undefined {
 
 /** The permissions a manifest asks for. */
 function permissions(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]*)"/g)].map((m) => m[1]!);
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]*)"/g)].map((m) => m[1]);
 }
 
 /** The value of the application's meta-data `name`. */
@@ -40,7 +40,7 @@ function metaData(manifest: string, name: string): string | undefined {
 function clearTextDomains(xml: string): string[] {
   return [
     ...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
-  ].flatMap((m) => [...m[1]!.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((d) => d[1]!));
+  ].flatMap((m) => [...m[1].matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((d) => d[1]));
 }
 
 describe('the native projects', () => {

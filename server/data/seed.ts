@@ -312,8 +312,8 @@ export function seedData(
     }
   }
   const lastStatuses = [
-    ...devices.map((d) => ({ status: d.status, device_type: d.deviceType as number | string })),
-    ...gateways.map((g) => ({ status: g.status, device_type: '90' as number | string })),
+    ...devices.map((d) => ({ status: d.status, device_type: d.deviceType })),
+    ...gateways.map((g) => ({ status: g.status, device_type: '90' })),
   ].map((entry) =>
     rng.chance(0.12)
       ? { ...entry, status: entry.status === 'online' ? 'offline' : 'online' }

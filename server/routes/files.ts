@@ -38,7 +38,7 @@ async function sendPage(reply: FastifyReply, file: string) {
   );
 }
 
-export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings, uploads } = ctx;
 
   app.get<{ Params: { name: string } }>('/image/:name', async (request, reply) => {

@@ -98,10 +98,13 @@ export function pageType(navigator: NavigatorState, route: Route<unknown> | unde
 export function fakePreferences(initial: Record<string, string> = {}): [string, string][] {
   const values = new Map(Object.entries(initial));
   const writes: [string, string][] = [];
-  vi.spyOn(MyPreference, 'getStr').mockImplementation(async (key) => values.get(key) ?? 'null');
-  vi.spyOn(MyPreference, 'putStr').mockImplementation(async (key, value) => {
+  vi.spyOn(MyPreference, 'getStr').mockImplementation((key) =>
+    Promise.resolve(values.get(key) ?? 'null'),
+  );
+  vi.spyOn(MyPreference, 'putStr').mockImplementation((key, value) => {
     values.set(key, value);
     writes.push([key, value]);
+    return Promise.resolve();
   });
   return writes;
 }

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { USER_COST_TYPE, UserCostSelect } from '../enum/CollectingEnum';
 import { buildDeviceTypeList } from '../enum/DeviceTypeCode';
-import { isJsonMap, type JsonMap, type Row } from '../model/Row';
+import { isJsonMap, type JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import { User } from '../net/User';
 import { log } from '../platform/log';
@@ -103,7 +103,7 @@ export abstract class AfterLoginState<P> extends State<P> {
     this._devicesDone = true;
     if (resp.status === 1) {
       const object = isJsonMap(resp.object) ? resp.object : {};
-      UserInfo.updateDevices(mapsOf(object.list, 'object.list') as Row[]);
+      UserInfo.updateDevices(mapsOf(object.list, 'object.list'));
       this._checkAllAnswered();
     }
   }

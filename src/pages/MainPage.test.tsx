@@ -33,7 +33,7 @@ const { MainPageWidget } = await import('./MainPage');
 const { DevicePageEntry, HomeTabEntry, MineTabEntry } = await import('./lazyPages');
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
-const titleColor = (title: string) => (screen.getByText(title) as HTMLElement).style.color;
+const titleColor = (title: string) => screen.getByText(title).style.color;
 const icon = (title: string) => tab(title).querySelector('img')?.getAttribute('src');
 
 describe('MainPageWidget', () => {
@@ -58,7 +58,7 @@ describe('MainPageWidget', () => {
     expect(icon('首页')).toBe('/images/home_selected.png');
     expect(icon('设备')).toBe('/images/device.png');
     expect(icon('我的')).toBe('/images/mine.png');
-    expect((screen.getByText('首页') as HTMLElement).style.fontSize).toBe('14px');
+    expect(screen.getByText('首页').style.fontSize).toBe('14px');
   });
 
   it('shows only the selected page, started anew at each switch', () => {

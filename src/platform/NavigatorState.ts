@@ -199,7 +199,7 @@ export class NavigatorState {
    */
   handleBack(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      if (this.backHandlers[i]!()) return true;
+      if (this.backHandlers[i]()) return true;
     }
     return this.maybePop();
   }

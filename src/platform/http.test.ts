@@ -49,12 +49,13 @@ describe('RequestLock', () => {
   });
 });
 
-function adapterFailing(error: (config: InternalAxiosRequestConfig) => unknown): AxiosAdapter {
+function adapterFailing(error: (config: InternalAxiosRequestConfig) => Error): AxiosAdapter {
   return (config) => Promise.reject(error(config));
 }
 
 function adapterAnswering(status: number, data: string): AxiosAdapter {
-  return async (config) => ({ data, status, statusText: '', headers: {}, config, request: {} });
+  return (config) =>
+    Promise.resolve({ data, status, statusText: '', headers: {}, config, request: {} });
 }
 
 async function failureOf(client: HttpClient): Promise<HttpFailure> {
@@ -68,7 +69,7 @@ async function failureOf(client: HttpClient): Promise<HttpFailure> {
 
 describe('failure kinds', () => {
   const connect = Object.assign(new Error('connect ETIMEDOUT'), { syscall: 'connect' });
-  it.each<[string, (c: InternalAxiosRequestConfig) => unknown, FailureKind]>([
+  it.each<[string, (c: InternalAxiosRequestConfig) => Error, FailureKind]>([
     ['axios time-out', (c) => new AxiosError('timeout', AxiosError.ETIMEDOUT, c), 'receiveTimeout'],
     ['aborted request', (c) => new AxiosError('t', AxiosError.ECONNABORTED, c), 'cancel'],
     [
@@ -125,11 +126,16 @@ describe('the interceptor chain', () => {
         seen.push('response');
         return a;
       },
-      onError: async (f) => {
+      onError: (f) => {
         seen.push(
           `error ${String(f.response?.data && (f.response.data as { status: number }).status)}`,
         );
-        return { status: 200, data: { status: 1 }, headers: {}, request: f.request };
+        return Promise.resolve({
+          status: 200,
+          data: { status: 1 },
+          headers: {},
+          request: f.request,
+        });
       },
     });
     const answer = await client.request({ url: 'http://h/x' });

@@ -11,15 +11,15 @@ describe('parseJson', () => {
       object: { list: Record<string, Record<string, unknown>>[] };
     };
     const [first, empty, other] = decoded.object.list;
-    expect(orderedEntries(first!.deviceNumMap!)).toEqual([
+    expect(orderedEntries(first.deviceNumMap)).toEqual([
       ['40', 2],
       ['10', 5],
       ['x', 0],
       ['9', 1],
     ]);
-    expect(orderedEntries(empty!.deviceNumMap!)).toEqual([]);
+    expect(orderedEntries(empty.deviceNumMap)).toEqual([]);
     // Maps under other keys decode as usual.
-    expect(orderedEntries(other!.other!)).toEqual([
+    expect(orderedEntries(other.other)).toEqual([
       ['10', 2],
       ['40', 1],
     ]);
@@ -56,7 +56,7 @@ describe('parseJson', () => {
   it.each(['{"m":{"a":1,}}', '{"m":[1 2]}', '{"m":"open', '{"m":1} x', '{"m":tru}'])(
     'refuses %s as JSON.parse does',
     (text) => {
-      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
       expect(() => parseJson(text, ['m'])).toThrow(SyntaxError);
     },
   );

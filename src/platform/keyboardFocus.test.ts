@@ -20,22 +20,22 @@ describe('markKeyboardFocus', () => {
 
   it('marks a field reached by Tab, and neither one tapped nor one moved to while typing', () => {
     fireEvent.keyDown(document.body, { key: 'Tab' });
-    fields[0]!.focus();
+    fields[0].focus();
     expect(marked()).toEqual([true, false]);
 
-    fireEvent.pointerDown(fields[1]!);
-    fields[1]!.focus();
+    fireEvent.pointerDown(fields[1]);
+    fields[1].focus();
     expect(marked()).toEqual([true, false]);
 
-    fireEvent.keyDown(fields[1]!, { key: '5' });
-    fields[0]!.focus();
+    fireEvent.keyDown(fields[1], { key: '5' });
+    fields[0].focus();
     expect(marked()).toEqual([false, false]);
   });
 
   it('stops marking once released', () => {
     stop();
     fireEvent.keyDown(document.body, { key: 'Tab' });
-    fields[0]!.focus();
+    fields[0].focus();
     expect(marked()).toEqual([false, false]);
     stop = () => {};
   });

@@ -69,22 +69,25 @@ function schemeOf(url: string): string | null {
   }
 }
 
+// A browser that refuses to open an address throws: the promise rejects with that, as on phones.
 const webLauncher: LauncherService = {
-  async versionName() {
-    return BUILD_VERSION;
-  },
+  versionName: () => Promise.resolve(BUILD_VERSION),
   isAndroid,
-  async canOpenUrl(url) {
+  canOpenUrl(url) {
     const scheme = schemeOf(url);
-    return scheme !== null && WEB_SCHEMES.has(scheme);
+    return Promise.resolve(scheme !== null && WEB_SCHEMES.has(scheme));
   },
-  async openUrl(url) {
-    if (schemeOf(url) === 'tel:') window.location.href = url;
-    else window.open(url, '_blank', 'noopener');
-  },
-  async openAppStore(appStoreId) {
-    window.open(appStoreUrl(appStoreId, false), '_blank', 'noopener');
-  },
+  openUrl: (url) =>
+    new Promise((resolve) => {
+      if (schemeOf(url) === 'tel:') window.location.href = url;
+      else window.open(url, '_blank', 'noopener');
+      resolve();
+    }),
+  openAppStore: (appStoreId) =>
+    new Promise((resolve) => {
+      window.open(appStoreUrl(appStoreId, false), '_blank', 'noopener');
+      resolve();
+    }),
 };
 
 export interface FakeLauncherOptions {
@@ -103,14 +106,16 @@ export function fakeLauncher({
   const opened: string[] = [];
   return {
     opened,
-    versionName: async () => version,
+    versionName: () => Promise.resolve(version),
     isAndroid: () => android,
-    canOpenUrl: async (url) => canDial || schemeOf(url) !== 'tel:',
-    openUrl: async (url) => {
+    canOpenUrl: (url) => Promise.resolve(canDial || schemeOf(url) !== 'tel:'),
+    openUrl: (url) => {
       opened.push(url);
+      return Promise.resolve();
     },
-    openAppStore: async (appStoreId) => {
+    openAppStore: (appStoreId) => {
       opened.push(`appstore:${appStoreId}`);
+      return Promise.resolve();
     },
   };
 }

@@ -47,7 +47,7 @@ export function resolveLocale(preferred: readonly string[], supported: readonly 
     const want = localeOf(tag);
     const sameLanguage = supported.filter((l) => l.languageCode === want.languageCode);
     const exact = sameLanguage.find((l) => l.countryCode === want.countryCode);
-    if (exact ?? sameLanguage[0]) return exact ?? sameLanguage[0]!;
+    if (exact ?? sameLanguage[0]) return exact ?? sameLanguage[0];
   }
   return first;
 }

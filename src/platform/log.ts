@@ -121,7 +121,8 @@ function writeValue(out: BoundedText, value: unknown, depth: number): void {
     // A decoded answer may carry a key named "toString": only a real method writes the value.
     const own = (value as { toString?: unknown }).toString;
     if (typeof own === 'function' && own !== Object.prototype.toString) {
-      return out.write(String(value));
+      const printable: { toString(): string } = value;
+      return out.write(String(printable));
     }
     out.write('{');
     let first = true;

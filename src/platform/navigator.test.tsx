@@ -301,7 +301,7 @@ describe('keyboard focus across the layers', () => {
 
   it('moves into a dialog, holds Tab inside it, and goes back to what opened it', () => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     render(<Navigator navigator={nav} />);
     const opener = screen.getByText('home 0');
     opener.focus();
@@ -325,7 +325,7 @@ describe('keyboard focus across the layers', () => {
 
   it('gives the focus back to a page and to a dialog when what covered them closes', () => {
     const nav = new NavigatorState();
-    nav.push(page('list'));
+    void nav.push(page('list'));
     render(<Navigator navigator={nav} />);
     const card = screen.getByText('list 0');
     card.focus();
@@ -344,7 +344,7 @@ describe('keyboard focus across the layers', () => {
 
   it('keeps the focus on a dialog without controls', () => {
     const nav = new NavigatorState();
-    nav.push(page('home'));
+    void nav.push(page('home'));
     render(<Navigator navigator={nav} />);
     act(() => void nav.push(new DialogRoute(() => <p>检测更新</p>)));
     const dialog = screen.getByRole('dialog');

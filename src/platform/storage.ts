@@ -28,12 +28,14 @@ export const plainStore: KeyValueStore = Capacitor.isNativePlatform()
       },
     }
   : {
-      async get(key) {
-        return localStorage.getItem(WEB_PREFERENCES_PREFIX + key);
-      },
-      async set(key, value) {
-        localStorage.setItem(WEB_PREFERENCES_PREFIX + key, value);
-      },
+      // A store that refuses (private mode, full) throws: the promise rejects with that.
+      get: (key) =>
+        new Promise((resolve) => resolve(localStorage.getItem(WEB_PREFERENCES_PREFIX + key))),
+      set: (key, value) =>
+        new Promise((resolve) => {
+          localStorage.setItem(WEB_PREFERENCES_PREFIX + key, value);
+          resolve();
+        }),
     };
 
 let webKeyHolder: KeyHolder = indexedDbKeyHolder();

@@ -38,7 +38,7 @@ describe('web protected store', () => {
     const record = records.items.get('protected.password') ?? '';
     expect(record).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
     expect(record).not.toContain(secret);
-    expect(atob(record.split('.')[1] as string)).not.toContain('0f1e2d3c');
+    expect(atob(record.split('.')[1])).not.toContain('0f1e2d3c');
   });
 
   it('uses a fresh IV for every write', async () => {

@@ -157,12 +157,12 @@ export function createWebProtectedStore({
         if (record === null) return null;
         const parts = record.split('.');
         if (parts.length !== 2) throw new Error('Malformed protected record');
-        const iv = fromBase64(parts[0] as string);
+        const iv = fromBase64(parts[0]);
         if (iv.length !== IV_BYTES) throw new Error('Malformed protected record');
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
           await keyHolder.getKey(),
-          fromBase64(parts[1] as string),
+          fromBase64(parts[1]),
         );
         return decoder.decode(plain);
       });

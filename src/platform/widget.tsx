@@ -102,7 +102,7 @@ export abstract class State<W = Record<string, never>> {
     }
     // Drop timers that are done, so a page that arms a guard per request does not pile them up.
     for (let i = this._owned.length - 1; i >= 0; i -= 1) {
-      if (isSpent(this._owned[i] as Disposable)) this._owned.splice(i, 1);
+      if (isSpent(this._owned[i])) this._owned.splice(i, 1);
     }
     this._owned.push(d);
     return d;
@@ -162,21 +162,28 @@ export abstract class State<W = Record<string, never>> {
     this._mounted = false;
     this._ended = true;
     this._rebuild = null;
-    let failure: unknown = null;
+    // The first failure is thrown once all is released, whatever value it was thrown with.
+    let failed = false;
+    let failure: unknown;
+    const keep = (e: unknown) => {
+      if (failed) return;
+      failed = true;
+      failure = e;
+    };
     try {
       this.dispose();
     } catch (e) {
-      failure = e;
+      keep(e);
     }
     // Release everything even when one release fails, so no timer of an ended page keeps running.
     while (this._owned.length > 0) {
       try {
         release(this._owned.pop() as Disposable);
       } catch (e) {
-        failure ??= e;
+        keep(e);
       }
     }
-    if (failure !== null) throw failure;
+    if (failed) throw failure;
   }
 }
 
@@ -240,12 +247,12 @@ export function mountState<W, S extends State<W>>(
   let count = 0;
   state._update(widget, context);
   state._mount();
-  mountedForTests.add(state as State<unknown>);
+  mountedForTests.add(state);
   state._attach(() => {
     count += 1;
   });
   const unmount = () => {
-    mountedForTests.delete(state as State<unknown>);
+    mountedForTests.delete(state);
     state._unmount();
   };
   return { rebuilds: () => count, unmount };

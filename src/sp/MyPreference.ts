@@ -35,7 +35,7 @@ export class MyPreference {
   }
 
   /** Hands the write to the store and completes without waiting for it to confirm. */
-  static async putStr(key: string, value: string): Promise<void> {
+  static putStr(key: string, value: string): Promise<void> {
     if (MyPreference.PROTECTED_KEYS.has(key)) addSecret(value);
     const write = MyPreference.storeFor(key)
       .set(key, value)
@@ -43,6 +43,7 @@ export class MyPreference {
     MyPreference.pending.add(write);
     void write.then(() => MyPreference.pending.delete(write));
     log('MyPreference putStr key:', key);
+    return Promise.resolve();
   }
 
   /** Readies the stores for the next writes; a failure shows again at the write. */

@@ -17,7 +17,7 @@ class PhoneStepState extends State<object> {
         />
         <button
           type="button"
-          onClick={() => DynamicJump.getInstance().dynamicJump(this.context, <CodeStep />)}
+          onClick={() => void DynamicJump.getInstance().dynamicJump(this.context, <CodeStep />)}
         >
           下一步
         </button>
@@ -46,7 +46,7 @@ describe('DynamicJump', () => {
     expect(nav.stack).toHaveLength(2);
     expect(nav.top).toBeInstanceOf(PageRoute);
     expect(screen.getByText('输入验证码')).toBeTruthy();
-    const below = screen.getByLabelText('手机号', { selector: 'input' }) as HTMLInputElement;
+    const below = screen.getByLabelText<HTMLInputElement>('手机号', { selector: 'input' });
     expect(below.closest<HTMLElement>('.nav-page')?.style.visibility).toBe('hidden');
 
     act(() => void nav.pop());

@@ -24,7 +24,7 @@ function showBar(props: AgreementWidgetProps) {
   return { navigator, rebuild };
 }
 
-const checkbox = () => screen.getByRole('checkbox') as HTMLInputElement;
+const checkbox = () => screen.getByRole<HTMLInputElement>('checkbox');
 
 let lines: string[];
 

@@ -49,7 +49,7 @@ describe('GatewayWidget', () => {
   it.each([
     {
       name: 'online with counts',
-      row: { ...gateway, deviceNumMap: JSON.parse('{"10": 5, "90": 1, "40": 2}') },
+      row: { ...gateway, deviceNumMap: JSON.parse('{"10": 5, "90": 1, "40": 2}') as unknown },
       head: ['1号楼网关', '在线'],
       dot: '/images/online.png',
       lines: ['设备编号:GW-0001', '项目名称:滨江花园', '网关地址:浙江省杭州市滨江区江南社区1号楼'],
@@ -102,7 +102,7 @@ describe('GatewayWidget', () => {
       const { object } = (await NetUtil.getInstance().getJson(
         'https://api.test/tavo/gateway/queryGateway',
       )) as { object: { list: Row[] } };
-      renderCard(object.list[0]!);
+      renderCard(object.list[0]);
       expect(shown().counts).toEqual(['电表/2', '冷水表/5', '抄表机器人/1']);
     } finally {
       fake.uninstall();

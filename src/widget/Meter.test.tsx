@@ -9,8 +9,8 @@ const PRIMARY = 'var(--adm-color-primary)';
 const GREY = 'var(--app-grey)';
 
 function renderCard(row: Row, onCardTap = vi.fn()) {
-  const valveCallback = vi.fn();
-  const readCallback = vi.fn();
+  const valveCallback = vi.fn<(deviceNo: string, functionName: string, account: string) => void>();
+  const readCallback = vi.fn<(deviceNo: string, account: string) => void>();
   const view = render(
     <div onClick={onCardTap}>
       <MeterWidget row={row} valveCallback={valveCallback} readCallback={readCallback} />

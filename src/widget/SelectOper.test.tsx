@@ -36,10 +36,10 @@ describe('SelectOper', () => {
     const selectValue = vi.fn();
     render(<SelectOper selectValue={selectValue} lastValue={UserCostSelect.Week} />);
     const [week, month] = screen.getAllByRole('button');
-    expect([week!.tabIndex, month!.tabIndex]).toEqual([0, 0]);
-    fireEvent.keyDown(month!, { key: 'Enter' });
+    expect([week.tabIndex, month.tabIndex]).toEqual([0, 0]);
+    fireEvent.keyDown(month, { key: 'Enter' });
     expect(pressed()).toEqual({ 最近七天: false, 最近一月: true });
-    fireEvent.keyDown(week!, { key: ' ' });
+    fireEvent.keyDown(week, { key: ' ' });
     expect(selectValue.mock.calls).toEqual([[UserCostSelect.Month], [UserCostSelect.Week]]);
   });
 

@@ -459,14 +459,14 @@ describe('the phone transport', () => {
       readTimeout: 60000,
     });
     expect(query).not.toHaveProperty('data');
-    expect(Object.keys(query!.headers!).map((h) => h.toLowerCase())).not.toContain('content-type');
+    expect(Object.keys(query.headers!).map((h) => h.toLowerCase())).not.toContain('content-type');
     expect(form).toMatchObject({
       method: 'POST',
       data: 'currentPage=1&pageSize=10&projectId&status&valve_status&gateWayStatus&deviceNo&deviceType',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: TOKEN },
     });
     expect(upload).toMatchObject({ dataType: 'file' });
-    expect(Buffer.from(String(upload!.data), 'base64').toString('latin1')).toContain(
+    expect(Buffer.from(String(upload.data), 'base64').toString('latin1')).toContain(
       'Content-Type: image/PNG\r\n\r\n\x01\x02\x03\r\n',
     );
   });

@@ -83,7 +83,9 @@ describe('applyUserOffset', () => {
     const { coordinator, outer, inners } = nestedFixture({ outerPixels, inner });
     coordinator.applyUserOffset(delta);
     expect(outer.pixels).toBeCloseTo(outerAfter, 6);
-    expect(inners.map((p) => p.pixels)).toEqual(innerAfter.map((v) => expect.closeTo(v, 6)));
+    expect(inners.map((p) => p.pixels)).toEqual(
+      innerAfter.map((v): unknown => expect.closeTo(v, 6)),
+    );
   });
 
   it('what the header cannot take becomes overscroll of the list at its start', () => {
@@ -107,11 +109,7 @@ describe('applyUserOffset', () => {
     const directions = (c: typeof outerContext) =>
       c.notifications.flatMap((n) => (n.type === 'direction' ? [n.direction] : []));
     expect(directions(outerContext)).toEqual(['reverse', 'forward', 'idle']);
-    expect(directions(innerContexts[0] as typeof outerContext)).toEqual([
-      'reverse',
-      'forward',
-      'idle',
-    ]);
+    expect(directions(innerContexts[0])).toEqual(['reverse', 'forward', 'idle']);
   });
 });
 
@@ -148,7 +146,7 @@ describe('_getMetrics', () => {
       outerPixels,
       inner: [{ max: 1000, ...inner }],
     });
-    const m = coordinator._getMetrics(inners[0]!, velocity);
+    const m = coordinator._getMetrics(inners[0], velocity);
     expect([m.minScrollExtent, m.pixels, m.maxScrollExtent]).toEqual([0, pixels, max]);
     expect([m.minRange, m.maxRange, m.correctionOffset]).toEqual([minRange, maxRange, correction]);
     expect(m.viewportDimension).toBe(800);
@@ -209,18 +207,18 @@ describe('ballistic activities', () => {
     const trace: [number, number][] = [];
     while (scheduler.pending > 0) {
       scheduler.tick();
-      trace.push([outer.pixels, inners[0]!.pixels]);
+      trace.push([outer.pixels, inners[0].pixels]);
     }
     // The list stays at its start until the header has collapsed, then takes over.
     for (const [o, i] of trace) if (o < 200) expect(i).toBe(0);
     for (let k = 1; k < trace.length; k++) {
-      expect(trace[k]![0]).toBeGreaterThanOrEqual(trace[k - 1]![0]);
-      expect(trace[k]![1]).toBeGreaterThanOrEqual(trace[k - 1]![1]);
+      expect(trace[k][0]).toBeGreaterThanOrEqual(trace[k - 1][0]);
+      expect(trace[k][1]).toBeGreaterThanOrEqual(trace[k - 1][1]);
     }
     expect(outer.pixels).toBe(200);
     // About 1,250 px in all: 180 to collapse the header, the rest in the list.
-    expect(inners[0]!.pixels).toBeGreaterThan(1000);
-    expect(inners[0]!.pixels).toBeLessThan(1100);
+    expect(inners[0].pixels).toBeGreaterThan(1000);
+    expect(inners[0].pixels).toBeLessThan(1100);
     expect(outer.activity?.kind).toBe('idle');
   });
 

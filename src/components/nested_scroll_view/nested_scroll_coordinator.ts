@@ -72,7 +72,7 @@ export class _NestedScrollCoordinator implements ScrollActivityDelegate, ScrollH
 
   get _outerPosition(): _NestedScrollPosition | null {
     const positions = this._outerController.nestedPositions;
-    return positions.length > 0 ? (positions[0] as _NestedScrollPosition) : null;
+    return positions.length > 0 ? positions[0] : null;
   }
 
   get _innerPositions(): _NestedScrollPosition[] {
@@ -196,7 +196,7 @@ export class _NestedScrollCoordinator implements ScrollActivityDelegate, ScrollH
     }
     if (outerDelta !== 0) outerDelta -= outer.applyClampedDragUpdate(outerDelta);
     inner.forEach((p, i) => {
-      const remaining = (overscrolls[i] as number) - outerDelta;
+      const remaining = overscrolls[i] - outerDelta;
       // A list at its start takes what is left as overscroll (pull-to-refresh listens for it).
       if (remaining > 0) p.applyFullDragUpdate(remaining);
     });
@@ -385,6 +385,8 @@ export class _NestedScrollCoordinator implements ScrollActivityDelegate, ScrollH
   }
 
   toString(): string {
-    return `_NestedScrollCoordinator(outer=${this._outerController}; inner=${this._innerController})`;
+    const outer = this._outerController.describe();
+    const inner = this._innerController.describe();
+    return `_NestedScrollCoordinator(outer=${outer}; inner=${inner})`;
   }
 }

@@ -55,12 +55,12 @@ function withAuthorization(options: RequestOptions, token: string | undefined): 
 export class TokenInterceptors implements Interceptor {
   constructor(private readonly client: HttpClient) {}
 
-  async onRequest(options: RequestOptions): Promise<RequestOptions> {
+  onRequest(options: RequestOptions): RequestOptions {
     log('{TokenInterceptors onRequest}');
     return options;
   }
 
-  async onResponse(answer: HttpAnswer): Promise<HttpAnswer> {
+  onResponse(answer: HttpAnswer): HttpAnswer {
     log('{TokenInterceptors onResponse}');
     return answer;
   }

@@ -33,7 +33,7 @@ function showLogin() {
   return navigator;
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const typeInto = (label: string, text: string) => {
   act(() => {
     fireEvent.change(field(label), { target: { value: text } });
@@ -86,12 +86,12 @@ describe('the login screen', () => {
 
   it('clears the agreement from the box, and "登录" then opens the dialog', () => {
     const navigator = showLogin();
-    const box = screen.getByRole('checkbox') as HTMLInputElement;
+    const box = screen.getByRole<HTMLInputElement>('checkbox');
     expect(box.checked).toBe(true);
     act(() => {
       fireEvent.click(box);
     });
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
     typeInto('用户名', 'demo');
     typeInto('密码', 'secret');
     act(() => {
@@ -101,7 +101,7 @@ describe('the login screen', () => {
     act(() => {
       fireEvent.click(screen.getByText('同意'));
     });
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
   });
 
   it('logs in from the keyboard by the same path: the go key checks the agreement first', async () => {

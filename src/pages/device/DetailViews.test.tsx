@@ -97,7 +97,7 @@ describe('device detail view', () => {
     expect(screen.getByTestId('detail-caliber').textContent).toBe('口径: 20 cm');
   });
 
-  it('opens the reading history for the same record', async () => {
+  it('opens the reading history for the same record', () => {
     const device = { device_no: 'A1', device_type: 10 };
     const context = show(<DeviceDetailNewWidget device={device} />);
     fireEvent.click(screen.getByText('历史数据'));
@@ -120,7 +120,7 @@ describe('reading history view', () => {
 
   it('opens an expandable row to its multiplier block', async () => {
     show(<DeviceReadDataWidget device={{ device_no: 'E', device_type: 40, magnification: 10 }} />);
-    const kind = screen.getByLabelText('抄表类型') as HTMLSelectElement;
+    const kind = screen.getByLabelText<HTMLSelectElement>('抄表类型');
     expect([...kind.options].map((o) => o.textContent)).toEqual([
       '抄表类型',
       '自动抄表',

@@ -37,7 +37,7 @@ afterEach(() => {
   h = undefined;
 });
 
-async function start(): Promise<Harness> {
+function start(): Harness {
   h = startDeviceTab();
   return h;
 }
@@ -49,7 +49,7 @@ const read = (object: Record<string, unknown>, status = 1) => ({
 
 describe('meter reading', () => {
   it('sends the number and account, shows the busy overlay and writes both rows', async () => {
-    const { state, sent, answer, flush, tips } = await start();
+    const { state, sent, answer, flush, tips } = start();
     state._meterRead('M1', ACCOUNT);
     await flush();
     expect(sent(METER_READ)).toEqual([`deviceNo=M1&account=${ACCOUNT}`]);
@@ -71,8 +71,8 @@ describe('meter reading', () => {
     ['electricity meter 40', { data: 7, meterType: 40 }, '7.00'],
     ['heat meter 20', { data: '0.005', meterType: 20 }, '0.01'],
     ['type as text', { data: 2, meterType: '10' }, '2.000'],
-  ])("keeps the decimals of the answer's type: %s", async (_, object, expected) => {
-    const { state } = await start();
+  ])("keeps the decimals of the answer's type: %s", (_, object, expected) => {
+    const { state } = start();
     state._resultMeterRead(read(object));
     expect(rows[0].data).toBe(expected);
   });
@@ -81,9 +81,9 @@ describe('meter reading', () => {
     ['a result other than success', read({ result: 'fail', data: 5, meterType: 40 })],
     ['a refusal', { status: 0, message: '设备离线' }],
     ['a success status without an object', { status: 1 }],
-  ])('%s shows "抄表失败" and changes no row', async (_, resp) => {
+  ])('%s shows "抄表失败" and changes no row', (_, resp) => {
     const before = structuredClone(rows);
-    const { state, tips } = await start();
+    const { state, tips } = start();
     state._resultMeterRead(resp);
     expect(tips).toEqual(['抄表失败']);
     expect(rows).toEqual(before);
@@ -93,9 +93,9 @@ describe('meter reading', () => {
     ['a reading that is no number', { data: 'abc', meterType: 40 }],
     ['a time that is no integer', { data: 5, meterType: 40, datetime: '2024-03-05' }],
     ['a fractional time', { data: 5, meterType: 40, datetime: 1.5 }],
-  ])('%s still shows "抄表成功" and leaves the rows whole', async (_, object) => {
+  ])('%s still shows "抄表成功" and leaves the rows whole', (_, object) => {
     const before = structuredClone(rows);
-    const { state, tips } = await start();
+    const { state, tips } = start();
     state._resultMeterRead(read(object));
     expect(tips).toEqual(['抄表成功']);
     expect(rows).toEqual(before);
@@ -109,7 +109,7 @@ describe('valve commands', () => {
   });
 
   it('sends the number, function and account and writes the new state', async () => {
-    const { state, sent, answer, flush, tips } = await start();
+    const { state, sent, answer, flush, tips } = start();
     state._valveCtr('M2', 'openValve', ACCOUNT);
     await flush();
     expect(sent(VALVE)).toEqual([`deviceNo=M2&functionName=openValve&account=${ACCOUNT}`]);
@@ -142,7 +142,7 @@ describe('valve commands', () => {
     ['closeValve', valve(0, { action: 'open' }), '关阀失败', 'close'],
     ['openValve', valve(0, { action: 'close' }), '开阀失败', 'close'],
   ])('after %s, the answer %j shows %s', async (fn, resp, message, valveStatus) => {
-    const { state, tips, flush } = await start();
+    const { state, tips, flush } = start();
     state._valveCtr('M2', fn, ACCOUNT);
     await flush();
     state._resultValveCtr(resp);
@@ -153,7 +153,7 @@ describe('valve commands', () => {
 
 describe('gateway synchronisation', () => {
   it('sends the number and account and writes the status of the matching gateways', async () => {
-    const { state, sent, answer, flush, tips } = await start();
+    const { state, sent, answer, flush, tips } = start();
     state._syncStatus('G7', GATEWAY_ACCOUNT);
     await flush();
     expect(sent(SYNC)).toEqual([`gatewayNoArr=G7&account=${GATEWAY_ACCOUNT}`]);
@@ -184,8 +184,8 @@ describe('gateway synchronisation', () => {
       'offline',
     ],
     ['a refusal', { status: 0 }, '同步状态失败', 'offline'],
-  ])('%s', async (_, resp, message, status) => {
-    const { state, tips } = await start();
+  ])('%s', (_, resp, message, status) => {
+    const { state, tips } = start();
     state._resultSyncStatus(resp);
     expect(tips).toEqual([message]);
     expect(rows[4].status).toBe(status);
@@ -194,7 +194,7 @@ describe('gateway synchronisation', () => {
 
 describe('guard timers of commands', () => {
   it('hide the overlay silently: 60 s for readings, 20 s for a synchronisation', async () => {
-    const { state, tips } = await start();
+    const { state, tips } = start();
     state._meterRead('M1', ACCOUNT);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(state._isLoading).toBe(true);
@@ -208,7 +208,7 @@ describe('guard timers of commands', () => {
   });
 
   it('keep one slot: a second command replaces its timer, an answer cancels only that one', async () => {
-    const { state, fake, tips } = await start();
+    const { state, fake, tips } = start();
     state._meterRead('M1', ACCOUNT); // timer A, 60 s
     await vi.advanceTimersByTimeAsync(1_000);
     state._valveCtr('M2', 'closeValve', ACCOUNT); // timer B takes the slot
@@ -231,7 +231,7 @@ describe('guard timers of commands', () => {
   });
 
   it('are all cancelled when the tab ends', async () => {
-    const { state, unmount } = await start();
+    const { state, unmount } = start();
     state._meterRead('M1', ACCOUNT);
     state._syncStatus('G7', GATEWAY_ACCOUNT);
     await flushAnswers();

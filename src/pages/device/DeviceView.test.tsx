@@ -53,7 +53,7 @@ describe('device tab view', () => {
 
   it('sends the search when the keyboard action key ends the editing', async () => {
     renderTab();
-    const field = screen.getByPlaceholderText('搜索您要找的设备信息') as HTMLInputElement;
+    const field = screen.getByPlaceholderText<HTMLInputElement>('搜索您要找的设备信息');
     expect(field.getAttribute('enterkeyhint')).toBe('search');
     field.focus();
     fireEvent.input(field, { target: { value: 'M 7' } });
@@ -116,7 +116,7 @@ describe('device tab view', () => {
 
     // What the detail page wrote into the shared row shows once it is closed.
     Object.assign(row, { data: '42.125' });
-    await act(async () => void navigator.pop());
+    await act(() => Promise.resolve(void navigator.pop()));
     expect(screen.getByTestId('meter-reading').textContent).toContain('42.125');
   });
 });

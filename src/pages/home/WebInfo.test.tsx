@@ -42,7 +42,9 @@ describe('WebInfo', () => {
     setLauncherForTests(launch);
     const navigator = openViewer(url, '详情页');
     expect(screen.getByText('页面没有显示？')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' })));
+    await act(() =>
+      Promise.resolve(fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }))),
+    );
     expect(launch.opened).toEqual([url]);
     expect(navigator.stack).toHaveLength(2);
   });

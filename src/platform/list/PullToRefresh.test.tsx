@@ -75,7 +75,7 @@ describe('PullToRefresh', () => {
       expect(onRefresh).toHaveBeenCalledOnce();
       expect(spinner()).toBeTruthy();
 
-      await act(async () => finish());
+      await act(() => Promise.resolve(finish()));
       expect(indicator()).toBeNull();
       expect(container.textContent).toBe('列表');
       expect(lines).toEqual(logged);
@@ -148,7 +148,7 @@ describe('PullToRefresh pulled by a list on the scroll model', () => {
     overscroll(REFRESH_TRIGGER_PX * 3);
     report({ type: 'end', dragging: false, metrics });
     expect(onRefresh).toHaveBeenCalledOnce();
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
     expect(indicator()).toBeNull();
   });
 });

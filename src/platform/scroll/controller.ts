@@ -39,7 +39,7 @@ export class ScrollController extends ChangeNotifier {
     if (this._positions.length !== 1) {
       throw new Error(`ScrollController has ${this._positions.length} positions, not one`);
     }
-    return this._positions[0] as ScrollPosition;
+    return this._positions[0];
   }
 
   /** Pixels of the one attached position. */

@@ -21,7 +21,7 @@ export class VelocityTracker {
   addPosition(t: number, x: number): void {
     this.samples.push({ t, x });
     const cutoff = t - VELOCITY_WINDOW_MS;
-    while (this.samples.length > 2 && (this.samples[0] as Sample).t < cutoff) this.samples.shift();
+    while (this.samples.length > 2 && this.samples[0].t < cutoff) this.samples.shift();
   }
 
   reset(): void {

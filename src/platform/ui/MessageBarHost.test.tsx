@@ -80,9 +80,9 @@ describe('message bar', () => {
     detail.innerHTML = '<div data-bottom-bar></div>';
     const bar = detail.firstElementChild as HTMLElement;
     vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height: 70 } as DOMRect);
-    await act(async () => root.appendChild(detail));
+    await act(() => Promise.resolve(root.appendChild(detail)));
     expect(layer().style.bottom).toBe('70px');
-    await act(async () => detail.remove());
+    await act(() => Promise.resolve(detail.remove()));
     expect(layer().style.bottom).toBe('0px');
     root.remove();
   });

@@ -69,7 +69,8 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
       }
       chart.data.datasets.forEach((dataset, i) => {
         if (!chart.isDatasetVisible(i)) return;
-        const color = String(dataset.borderColor);
+        // Every line is given a colour text (lineData); the mark takes the same.
+        const color = typeof dataset.borderColor === 'string' ? dataset.borderColor : null;
         const points = dataset.data as { x: number; y: number }[];
         // The elements stand where the line is drawn now, also halfway through an animation.
         chart.getDatasetMeta(i).data.forEach((element, index) => {
@@ -82,7 +83,7 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
             ctx.textAlign = 'center';
             ctx.fillText(decimalText(point.y), px, py - 6);
           }
-          if (point.x === selectedDay) {
+          if (point.x === selectedDay && color !== null) {
             ctx.fillStyle = color;
             ctx.strokeStyle = '#fff';
             ctx.lineWidth = 1.5;
@@ -256,8 +257,8 @@ export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
   ]);
   useChart<'line'>(canvas, key, () => ({
     type: 'line',
-    data: lineData(props) as ChartConfiguration<'line'>['data'],
-    options: lineOptions(props, current) as ChartConfiguration<'line'>['options'],
+    data: lineData(props),
+    options: lineOptions(props, current),
     plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
   }));
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
