@@ -68,7 +68,7 @@ export class MainPageState extends State<MainPageProps> {
     });
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(MainPageView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(MainPageView, { state: this, context });
   }
 }

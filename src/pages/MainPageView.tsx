@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
 import { usePageShown } from '../platform/navigator';
 import { oneShot, type Timer } from '../platform/timer';
+import type { ViewProps } from '../platform/widget';
 import type { MainPageState } from './MainPageState';
 import './MainPage.css';
 
@@ -37,7 +38,7 @@ export function tabTitle(title: string, color: string) {
 }
 
 /** The selected tab's page above the fixed bottom bar of three tabs. */
-export function MainPageView({ state }: { state: MainPageState }) {
+export function MainPageView({ state }: ViewProps<MainPageState>) {
   const selected = state._selectedIndex;
   const shown = usePageShown();
   useEffect(() => {

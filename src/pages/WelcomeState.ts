@@ -84,7 +84,7 @@ export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
     this._timer.cancel();
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(WelcomeView);
+  override build(context: BuildContext): ReactNode {
+    return createElement(WelcomeView, { state: this, context });
   }
 }

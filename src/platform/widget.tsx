@@ -39,6 +39,12 @@ function isSpent(d: Disposable): boolean {
   return typeof d === 'object' && 'isActive' in d && d.isActive === false;
 }
 
+/** What a page state's `build` hands its view: the state, and the context it was built in. */
+export interface ViewProps<S> {
+  state: S;
+  context: BuildContext;
+}
+
 export abstract class State<W = Record<string, never>> {
   private _widget: W | undefined;
   private _context: BuildContext | undefined;

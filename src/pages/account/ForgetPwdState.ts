@@ -62,7 +62,7 @@ export class _ForgetPwdWidgetState extends State<ForgetPwdWidgetProps> {
     );
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(ForgetPwdView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(ForgetPwdView, { state: this, context });
   }
 }

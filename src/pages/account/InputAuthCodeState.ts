@@ -197,7 +197,7 @@ export class _InputAuthCodeWidgetState extends State<InputAuthCodeWidgetProps> {
     });
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(InputAuthCodeView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(InputAuthCodeView, { state: this, context });
   }
 }

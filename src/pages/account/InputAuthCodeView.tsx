@@ -1,12 +1,13 @@
 import { Button, Input } from 'antd-mobile';
 import { Fragment } from 'react';
 import { AppBar } from '../../platform/ui/AppBar';
+import type { ViewProps } from '../../platform/widget';
 import type { _InputAuthCodeWidgetState } from './InputAuthCodeState';
 import '../../widget/Recovery.css';
 import './InputAuthCode.css';
 
 /** The code step of the password recovery. */
-export function InputAuthCodeView({ state }: { state: _InputAuthCodeWidgetState }) {
+export function InputAuthCodeView({ state }: ViewProps<_InputAuthCodeWidgetState>) {
   return (
     <div className="page recovery-page">
       <AppBar title="" onBack={() => state.context.navigator.pop()} />

@@ -187,7 +187,7 @@ export class LoginPageState extends AfterLoginState<LoginPageProps> {
     void DynamicJump.getInstance().dynamicJump(this.context, page);
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(LoginView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(LoginView, { state: this, context });
   }
 }

@@ -1,12 +1,13 @@
 import { Button, Input } from 'antd-mobile';
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import type { ViewProps } from '../../platform/widget';
 import { AgreementWidget } from '../../widget/Agreement';
 import type { LoginPageState } from './LoginState';
 import './Login.css';
 
 /** The login screen; every event goes to the page state. */
-export function LoginView({ state }: { state: LoginPageState }) {
+export function LoginView({ state }: ViewProps<LoginPageState>) {
   return (
     <BusyOverlay busy={state._busy}>
       <div className="login-page">

@@ -86,7 +86,7 @@ export class _SetPwdWidgetState extends State<SetPwdWidgetProps> {
     });
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(SetPwdView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(SetPwdView, { state: this, context });
   }
 }

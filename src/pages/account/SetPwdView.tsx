@@ -1,10 +1,11 @@
 import { Button, Input } from 'antd-mobile';
 import { AppBar } from '../../platform/ui/AppBar';
+import type { ViewProps } from '../../platform/widget';
 import type { _SetPwdWidgetState } from './SetPwdState';
 import '../../widget/Recovery.css';
 
 /** The new-password step of the password recovery. */
-export function SetPwdView({ state }: { state: _SetPwdWidgetState }) {
+export function SetPwdView({ state }: ViewProps<_SetPwdWidgetState>) {
   return (
     <div className="page recovery-page">
       <AppBar title="" onBack={() => state.context.navigator.pop()} />

@@ -1,6 +1,5 @@
 import { statefulView } from '../../platform/widget';
-import type { DeviceWidgetProps } from './DeviceState';
-import { _DeviceWidgetState } from './DeviceState';
+import { _DeviceWidgetState, type DeviceWidgetProps } from './DeviceState';
 
 /** The device tab: devices and then gateways, with filters, search, scan and remote commands. */
 export const DeviceWidget = statefulView<DeviceWidgetProps, _DeviceWidgetState>(

@@ -4,8 +4,6 @@ import {
   type DeviceDetailNewWidgetProps,
 } from './DeviceDetailNewState';
 
-export type { DeviceDetailNewWidgetProps };
-
 /** The detail page of one device: picture and info card, usage chart, and its commands. */
 export const DeviceDetailNewWidget = statefulView<
   DeviceDetailNewWidgetProps,

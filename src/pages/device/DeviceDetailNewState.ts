@@ -37,7 +37,7 @@ import {
   type SelectedDatum,
   type TimeSeriesSales,
 } from './DeviceDetailChart';
-import { DeviceDetailNewPage } from './DeviceDetailNewView';
+import { DeviceDetailNewView } from './DeviceDetailNewView';
 import { DeviceReadDataWidget } from './DeviceReadData';
 
 export const DETAIL_GUARD_SECONDS = 60;
@@ -402,6 +402,6 @@ export class _DeviceDetailNewWidgetState extends State<DeviceDetailNewWidgetProp
   };
 
   override build(context: BuildContext): ReactNode {
-    return createElement(DeviceDetailNewPage, { state: this, context });
+    return createElement(DeviceDetailNewView, { state: this, context });
   }
 }

@@ -4,6 +4,7 @@ import { GeneralOper } from '../../common/GeneralOper';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { BuildContext } from '../../platform/navigator';
 import { Scrollable } from '../../platform/scroll/Scrollable';
+import type { ViewProps } from '../../platform/widget';
 import { CARD_IMAGES } from '../../widget/Card';
 import { decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
@@ -172,13 +173,7 @@ export function _startWidget(state: _DeviceDetailNewWidgetState, context: BuildC
   );
 }
 
-export function DeviceDetailNewPage({
-  state,
-  context,
-}: {
-  state: _DeviceDetailNewWidgetState;
-  context: BuildContext;
-}) {
+export function DeviceDetailNewView({ state, context }: ViewProps<_DeviceDetailNewWidgetState>) {
   state._initOperFunVisible();
   return _startWidget(state, context);
 }

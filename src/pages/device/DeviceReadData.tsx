@@ -1,8 +1,6 @@
 import { statefulView } from '../../platform/widget';
 import { _DeviceReadDataWidgetState, type DeviceReadDataWidgetProps } from './DeviceReadDataState';
 
-export type { DeviceReadDataWidgetProps };
-
 /** "设备数据": the readings of one device, page by page, filtered by kind. */
 export const DeviceReadDataWidget = statefulView<
   DeviceReadDataWidgetProps,

@@ -19,7 +19,7 @@ import { PagedListState } from '../../platform/list/PagedListState';
 import { log, logJoined } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
 import { multiplierOf } from './DeviceReadDataLines';
-import { DeviceReadDataPage } from './DeviceReadDataView';
+import { DeviceReadDataView } from './DeviceReadDataView';
 
 export const READ_DATA_PAGE_SIZE = 15;
 export const READ_DATA_GUARD_SECONDS = 20;
@@ -165,6 +165,6 @@ export class _DeviceReadDataWidgetState extends PagedListState<DeviceReadDataWid
   }
 
   override build(context: BuildContext): ReactNode {
-    return createElement(DeviceReadDataPage, { state: this, context });
+    return createElement(DeviceReadDataView, { state: this, context });
   }
 }

@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { JsonMap } from '../../model/Row';
 import { WindowedList } from '../../platform/list/WindowedList';
-import type { BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import type { ViewProps } from '../../platform/widget';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import {
   headerUnit,
@@ -195,13 +195,7 @@ function _getDeviceRecord(state: _DeviceReadDataWidgetState): ReactNode {
   );
 }
 
-export function DeviceReadDataPage({
-  state,
-  context,
-}: {
-  state: _DeviceReadDataWidgetState;
-  context: BuildContext;
-}) {
+export function DeviceReadDataView({ state, context }: ViewProps<_DeviceReadDataWidgetState>) {
   return (
     <div className="page read-page" data-testid="read-data">
       <AppBar

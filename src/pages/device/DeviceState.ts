@@ -27,7 +27,7 @@ import { DynamicJump } from '../../tips/DynamicJump';
 import * as commands from './DeviceCommands';
 import * as filters from './DeviceFilters';
 import { DEFAULT_TITLES, isGatewayTypeChoice } from './DeviceFilters';
-import { DevicePage } from './DeviceView';
+import { DeviceView } from './DeviceView';
 
 export const DEVICE_PAGE_SIZE = 10;
 export const GATEWAY_PAGE_SIZE = 10;
@@ -273,7 +273,7 @@ export class _DeviceWidgetState extends PagedListState<DeviceWidgetProps, Row> {
     commands.syncStatus(this, gatewayNo, account);
   readonly _resultSyncStatus = (resp: JsonMap): void => commands.resultSyncStatus(this, resp);
 
-  build(context: BuildContext): ReactNode {
-    return createElement(DevicePage, { state: this, context });
+  override build(context: BuildContext): ReactNode {
+    return createElement(DeviceView, { state: this, context });
   }
 }

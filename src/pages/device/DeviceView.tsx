@@ -9,9 +9,9 @@ import {
 import type { Row } from '../../model/Row';
 import { WindowedList } from '../../platform/list/WindowedList';
 import { logJoined } from '../../platform/log';
-import type { BuildContext } from '../../platform/navigator';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import { pressable } from '../../platform/ui/pressable';
+import type { ViewProps } from '../../platform/widget';
 import { Style } from '../../styles/Style';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { GatewayWidget } from '../../widget/Gateway';
@@ -234,7 +234,7 @@ function _getDeviceList(state: _DeviceWidgetState): ReactNode {
   );
 }
 
-export function DevicePage({ state }: { state: _DeviceWidgetState; context: BuildContext }) {
+export function DeviceView({ state }: ViewProps<_DeviceWidgetState>) {
   return (
     <div className="page device-page">
       <div className="device-appbar">

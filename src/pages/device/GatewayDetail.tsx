@@ -1,8 +1,6 @@
 import { statefulView } from '../../platform/widget';
 import { _GatewayDetailWidgetState, type GatewayDetailWidgetProps } from './GatewayDetailState';
 
-export type { GatewayDetailWidgetProps };
-
 /** One gateway: picture and info card, the devices behind it, and the sync of its state. */
 export const GatewayDetailWidget = statefulView<
   GatewayDetailWidgetProps,

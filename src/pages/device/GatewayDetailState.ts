@@ -30,7 +30,7 @@ import { GATEWAY_ACCOUNT } from '../../settings';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { DeviceDetailNewWidget } from './DeviceDetailNew';
-import { GatewayDetailPage } from './GatewayDetailView';
+import { GatewayDetailView } from './GatewayDetailView';
 
 export const SUB_DEVICE_PAGE_SIZE = 10;
 export const GATEWAY_GUARD_SECONDS = 5;
@@ -215,6 +215,6 @@ export class _GatewayDetailWidgetState extends PagedListState<GatewayDetailWidge
   };
 
   override build(context: BuildContext): ReactNode {
-    return createElement(GatewayDetailPage, { state: this, context });
+    return createElement(GatewayDetailView, { state: this, context });
   }
 }

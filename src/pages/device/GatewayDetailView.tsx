@@ -6,6 +6,7 @@ import { DeviceTypeCode } from '../../enum/DeviceTypeCode';
 import type { Row } from '../../model/Row';
 import { WindowedList } from '../../platform/list/WindowedList';
 import type { BuildContext } from '../../platform/navigator';
+import type { ViewProps } from '../../platform/widget';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { CARD_IMAGES, onlineText } from '../../widget/Card';
 import { DetailNestedScrollView, DetailScaffold, PictureBand } from './DetailScaffold';
@@ -167,12 +168,6 @@ export function _startWidget(state: _GatewayDetailWidgetState, context: BuildCon
   );
 }
 
-export function GatewayDetailPage({
-  state,
-  context,
-}: {
-  state: _GatewayDetailWidgetState;
-  context: BuildContext;
-}) {
+export function GatewayDetailView({ state, context }: ViewProps<_GatewayDetailWidgetState>) {
   return _startWidget(state, context);
 }

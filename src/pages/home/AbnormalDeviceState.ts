@@ -12,7 +12,7 @@ import { PagedListController, type PageAnswer } from '../../platform/list/PagedL
 import { PagedListState } from '../../platform/list/PagedListState';
 import { log } from '../../platform/log';
 import type { BuildContext } from '../../platform/navigator';
-import { AbnormalDevicePage } from './AbnormalDeviceView';
+import { AbnormalDeviceView } from './AbnormalDeviceView';
 
 export const ABNORMAL_PAGE_SIZE = 10;
 export const ABNORMAL_GUARD_SECONDS = 5;
@@ -93,6 +93,6 @@ export class _AbnormalDeviceWidgetState extends PagedListState<AbnormalDeviceWid
   }
 
   override build(context: BuildContext): ReactNode {
-    return createElement(AbnormalDevicePage, { state: this, context });
+    return createElement(AbnormalDeviceView, { state: this, context });
   }
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { Row } from '../../model/Row';
 import { WindowedList } from '../../platform/list/WindowedList';
-import type { BuildContext } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import type { ViewProps } from '../../platform/widget';
 import { BuildProgressIndicatorWidget } from '../../widget/BuildProgressIndicator';
 import { getStatus, iconOf, type _AbnormalDeviceWidgetState } from './AbnormalDeviceState';
 import '../../widget/Card.css';
@@ -37,13 +37,7 @@ function _getAbnormalDeviceList(state: _AbnormalDeviceWidgetState): ReactNode {
   );
 }
 
-export function AbnormalDevicePage({
-  state,
-  context,
-}: {
-  state: _AbnormalDeviceWidgetState;
-  context: BuildContext;
-}) {
+export function AbnormalDeviceView({ state, context }: ViewProps<_AbnormalDeviceWidgetState>) {
   return (
     <div className="page abnormal-page">
       <AppBar title="异常设备" onBack={() => context.navigator.pop()} />

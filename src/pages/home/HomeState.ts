@@ -26,7 +26,7 @@ import {
 } from '../../widget/charts';
 import { DETAIL_PAGE_URL, WebInfo } from '../../widget/WebInfo';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
-import { CaptionRow, HomePage } from './HomeView';
+import { CaptionRow, HomeView } from './HomeView';
 
 export const REFRESH_WAIT_MS = 1000;
 /** Slices are drawn at 85 % opacity. */
@@ -331,7 +331,7 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
   }
 
   override build(context: BuildContext): ReactNode {
-    return createElement(HomePage, { state: this, context });
+    return createElement(HomeView, { state: this, context });
   }
 }
 

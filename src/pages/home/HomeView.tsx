@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
 import { PullToRefresh } from '../../platform/list/PullToRefresh';
-import { usePageShown, type BuildContext } from '../../platform/navigator';
+import { usePageShown } from '../../platform/navigator';
 import { AppBar } from '../../platform/ui/AppBar';
 import { Carousel } from '../../platform/ui/Carousel';
+import type { ViewProps } from '../../platform/widget';
 import { RingChart, TimeSeriesChart, decimalText } from '../../widget/charts';
 import { SelectOper } from '../../widget/SelectOper';
 import { rateText, unitOf, type _HomeWidgetState } from './HomeState';
@@ -173,7 +174,7 @@ function localDateText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-export function HomePage({ state }: { state: _HomeWidgetState; context: BuildContext }) {
+export function HomeView({ state }: ViewProps<_HomeWidgetState>) {
   return (
     <div className="page home-page">
       <AppBar title="首页" />

@@ -284,7 +284,7 @@ export class _MineWidgetState extends State<MineWidgetProps> {
     this._timer.cancel();
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(MineView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(MineView, { state: this, context });
   }
 }

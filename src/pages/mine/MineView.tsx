@@ -1,6 +1,7 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { AppBar } from '../../platform/ui/AppBar';
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
+import type { ViewProps } from '../../platform/widget';
 import { HOTLINE } from '../../settings';
 import { AgreementWidget } from '../../widget/Agreement';
 import type { _MineWidgetState } from './MineState';
@@ -28,7 +29,7 @@ function MineRow({ icon, label, extra, onTap }: RowProps) {
 }
 
 /** The profile tab; every event goes to the tab's state. */
-export function MineView({ state }: { state: _MineWidgetState }) {
+export function MineView({ state }: ViewProps<_MineWidgetState>) {
   const avatarUrl = state._avatarUrl;
   return (
     <div className="page mine-page">

@@ -93,8 +93,8 @@ export abstract class NewContactState extends State<NewContactProps> {
     if (resp.status === 1 && this.isCurrent) this.context.navigator.pop(SAVED);
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(NewContactView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(NewContactView, { state: this, context });
   }
 }
 

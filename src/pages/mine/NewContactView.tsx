@@ -1,12 +1,13 @@
 import { Button, Input } from 'antd-mobile';
 import { AppBar } from '../../platform/ui/AppBar';
+import type { ViewProps } from '../../platform/widget';
 import { EyeButton } from '../../widget/EyeButton';
 import type { NewContactState } from './NewContactState';
 import './PrimaryBar.css';
 import './Contact.css';
 
 /** The entry page of a new mobile number or e-mail address. */
-export function NewContactView({ state }: { state: NewContactState }) {
+export function NewContactView({ state }: ViewProps<NewContactState>) {
   const { texts } = state;
   return (
     <div className="page contact-page">

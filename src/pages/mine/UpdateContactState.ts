@@ -106,8 +106,8 @@ export abstract class UpdateContactState extends State<UpdateContactProps> {
     });
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(UpdateContactView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(UpdateContactView, { state: this, context });
   }
 }
 

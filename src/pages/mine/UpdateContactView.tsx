@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import { AppBar } from '../../platform/ui/AppBar';
+import type { ViewProps } from '../../platform/widget';
 import type { UpdateContactState } from './UpdateContactState';
 import './PrimaryBar.css';
 import './Contact.css';
@@ -7,7 +8,7 @@ import './Contact.css';
 const IMAGES = `${import.meta.env.BASE_URL}images/`;
 
 /** The display page of the mobile number or the e-mail address. */
-export function UpdateContactView({ state }: { state: UpdateContactState }) {
+export function UpdateContactView({ state }: ViewProps<UpdateContactState>) {
   const { texts } = state;
   return (
     <div className="page contact-page">

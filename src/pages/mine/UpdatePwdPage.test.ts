@@ -8,7 +8,8 @@ import { captureTips } from '../../../test/tips';
 import { Md5Util } from '../../encryption/Md5Util';
 import { NavigatorState, PageRoute } from '../../platform/navigator';
 import { mountState } from '../../platform/widget';
-import { PASSWORD_RULE, PwdField, _UpdatePassWdPageState } from './UpdatePwdPageState';
+import { PwdField } from './PwdField';
+import { PASSWORD_RULE, _UpdatePassWdPageState } from './UpdatePwdPageState';
 
 const VERIFY = '/account/user/verifyPassword';
 const CHANGE = '/account/user/updPassword';

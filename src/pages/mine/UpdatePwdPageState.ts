@@ -9,8 +9,6 @@ import { DialogTip } from '../../tips/DialogTip';
 import { PwdField } from './PwdField';
 import { UpdatePwdPageView } from './UpdatePwdPageView';
 
-export { PwdField };
-
 /** 6 to 16 ASCII letters and digits, neither all digits nor all letters. */
 export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
 
@@ -130,7 +128,7 @@ export class _UpdatePassWdPageState extends State<UpdatePassWdPageProps> {
     void this.context.navigator.pushNamedAndRemoveUntil('/login', () => false);
   }
 
-  build(_context: BuildContext): ReactNode {
-    return createElement(UpdatePwdPageView, { state: this });
+  override build(context: BuildContext): ReactNode {
+    return createElement(UpdatePwdPageView, { state: this, context });
   }
 }

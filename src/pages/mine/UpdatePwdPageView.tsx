@@ -1,5 +1,6 @@
 import { Button, Input } from 'antd-mobile';
 import { AppBar } from '../../platform/ui/AppBar';
+import type { ViewProps } from '../../platform/widget';
 import { EyeButton } from '../../widget/EyeButton';
 import { PwdField } from './PwdField';
 import type { _UpdatePassWdPageState } from './UpdatePwdPageState';
@@ -13,7 +14,7 @@ const ROWS: readonly { field: PwdField; label: string; hint: string; id: string 
 ];
 
 /** The password change; every event goes to the page state. */
-export function UpdatePwdPageView({ state }: { state: _UpdatePassWdPageState }) {
+export function UpdatePwdPageView({ state }: ViewProps<_UpdatePassWdPageState>) {
   return (
     <div className="page pwd-page">
       <AppBar
