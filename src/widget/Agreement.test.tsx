@@ -5,19 +5,21 @@ import { setLogSink } from '../platform/log';
 import { Navigator, NavigatorState, PageRoute } from '../platform/navigator';
 import { AgreementWidget, type AgreementWidgetProps } from './Agreement';
 
+type BarProps = Omit<AgreementWidgetProps, 'privacyPage'>;
+
 /** Shows the bar in a page whose own rebuild hands it new arguments, as its caller would. */
-function showBar(props: AgreementWidgetProps) {
+function showBar(props: BarProps) {
   const navigator = new NavigatorState();
   let current = props;
-  let setProps: (next: AgreementWidgetProps) => void = () => undefined;
+  let setProps: (next: BarProps) => void = () => undefined;
   function Caller() {
     const [shown, set] = useState(props);
     setProps = set;
-    return <AgreementWidget {...shown} />;
+    return <AgreementWidget {...shown} privacyPage={() => <p>privacy page</p>} />;
   }
   void navigator.push(new PageRoute(() => <Caller />));
   render(<Navigator navigator={navigator} handleBackActions={false} />);
-  const rebuild = (next: Partial<AgreementWidgetProps>) => {
+  const rebuild = (next: Partial<BarProps>) => {
     current = { ...current, ...next };
     act(() => setProps(current));
   };
@@ -102,5 +104,17 @@ describe('AgreementWidget', () => {
     });
     expect(navigator.stack).toHaveLength(1);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('hands the page it was given to the dialog, whose link opens it', () => {
+    const { navigator } = showBar({ value: false, showCheckbox: false });
+    act(() => {
+      fireEvent.click(screen.getByText('用户服务协议和隐私政策'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('线上用户服务协议和隐私政策'));
+    });
+    expect(navigator.stack).toHaveLength(3);
+    expect(screen.getByText('privacy page')).toBeTruthy();
   });
 });

@@ -13,6 +13,8 @@ export interface AgreementWidgetProps {
   /** Shows the checkbox and "已同意", and gives the dialog opened from the link its buttons. */
   showCheckbox: boolean;
   onChanged?: (value: boolean) => void;
+  /** Handed to the dialog, whose link opens it. */
+  privacyPage: () => ReactNode;
 }
 
 export class _AgreementWidgetState extends State<AgreementWidgetProps> {
@@ -27,7 +29,10 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   }
 
   _openProtocol(): void {
-    showProtocolDialog(this.context, this.widget.showCheckbox, (agreed) => this._agreeOper(agreed));
+    const { showCheckbox, privacyPage } = this.widget;
+    showProtocolDialog(this.context, showCheckbox, privacyPage, (agreed) =>
+      this._agreeOper(agreed),
+    );
   }
 
   build(_context: BuildContext): ReactNode {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogRoute, Navigator, NavigatorState, PageRoute } from '../platform/navigator';
 import { ProtocolWidget, _ProtocolWidgetState, showProtocolDialog } from './Protocol';
-import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
+
+const privacyPage = () => <p>privacy page</p>;
 
 function openDialog(showButtons: boolean, onResult = vi.fn()) {
   const navigator = new NavigatorState();
@@ -13,6 +13,7 @@ function openDialog(showButtons: boolean, onResult = vi.fn()) {
     showProtocolDialog(
       { navigator, size: { width: 390, height: 844 }, statusBarInset: 0 },
       showButtons,
+      privacyPage,
       onResult,
     );
   });
@@ -93,12 +94,7 @@ describe('ProtocolWidget', () => {
     const [, dialog, web] = navigator.stack;
     expect(dialog).toBeInstanceOf(DialogRoute);
     expect(web).toBeInstanceOf(PageRoute);
-    const page = web.builder({ navigator, size: { width: 390, height: 844 }, statusBarInset: 0 });
-    expect((page as ReactElement).type).toBe(WebInfo);
-    expect((page as ReactElement<{ url: string; title: string }>).props).toEqual({
-      url: PRIVACY_PAGE_URL,
-      title: '线上用户服务协议和隐私政策',
-    });
+    expect(screen.getByText('privacy page')).toBeTruthy();
     act(() => {
       navigator.pop();
     });
@@ -107,7 +103,7 @@ describe('ProtocolWidget', () => {
   });
 
   it('renders the agreement as text, not markup', () => {
-    render(<ProtocolWidget showButtons={false} />);
+    render(<ProtocolWidget showButtons={false} privacyPage={privacyPage} />);
     expect(document.querySelector('.protocol-text')?.textContent).toContain('九、');
   });
 });

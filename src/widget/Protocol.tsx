@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { DialogRoute, PageRoute, type BuildContext } from '../platform/navigator';
 import { pressable } from '../platform/ui/pressable';
 import { State, statefulView } from '../platform/widget';
-import { WebInfo, PRIVACY_PAGE_URL } from './WebInfo';
 import './Protocol.css';
 
 export interface ProtocolWidgetProps {
   showButtons: boolean;
   /** Called after the dialog has closed through a button: false for "暂不使用", true for "同意". */
   onResult?: (agreed: boolean) => void;
+  /** Builds the privacy page that the link opens; the web page viewer is a page of its own. */
+  privacyPage: () => ReactNode;
 }
 
 export const PROTOCOL_TITLE = '服务协议和隐私政策';
@@ -53,9 +54,7 @@ export class _ProtocolWidgetState extends State<ProtocolWidgetProps> {
   }
 
   _openPrivacyPage(): void {
-    void this.context.navigator.push(
-      new PageRoute(() => <WebInfo url={PRIVACY_PAGE_URL} title={PRIVACY_PAGE_TITLE} />),
-    );
+    void this.context.navigator.push(new PageRoute(() => this.widget.privacyPage()));
   }
 
   /** Closes the dialog first, then reports the decision. */
@@ -115,12 +114,18 @@ export const ProtocolWidget = statefulView<ProtocolWidgetProps, _ProtocolWidgetS
 export function showProtocolDialog(
   context: BuildContext,
   showButtons: boolean,
+  privacyPage: () => ReactNode,
   onResult?: (agreed: boolean) => void,
 ): void {
   void context.navigator.push(
-    new DialogRoute(() => <ProtocolWidget showButtons={showButtons} onResult={onResult} />, {
-      barrierDismissible: true,
-      label: PROTOCOL_TITLE,
-    }),
+    new DialogRoute(
+      () => (
+        <ProtocolWidget showButtons={showButtons} onResult={onResult} privacyPage={privacyPage} />
+      ),
+      {
+        barrierDismissible: true,
+        label: PROTOCOL_TITLE,
+      },
+    ),
   );
 }

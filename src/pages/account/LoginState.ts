@@ -12,6 +12,7 @@ import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { showProtocolDialog } from '../../widget/Protocol';
 import { AfterLoginState } from '../AfterLogin';
+import { privacyPage } from '../home/WebInfo';
 import { ForgetPwdWidget } from './ForgetPwd';
 import { acceptedLogin } from './LoginResult';
 import { LoginView } from './LoginView';
@@ -52,7 +53,7 @@ export class LoginPageState extends AfterLoginState<LoginPageProps> {
   }
 
   _showAgreement(): void {
-    showProtocolDialog(this.context, true, (agreed) => this._agreeOper(agreed));
+    showProtocolDialog(this.context, true, privacyPage, (agreed) => this._agreeOper(agreed));
   }
 
   _checkValue(value: boolean): void {

@@ -3,6 +3,7 @@ import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-ic
 import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import type { ViewProps } from '../../platform/widget';
 import { AgreementWidget } from '../../widget/Agreement';
+import { privacyPage } from '../home/WebInfo';
 import type { LoginPageState } from './LoginState';
 import './Login.css';
 
@@ -94,6 +95,7 @@ export function LoginView({ state }: ViewProps<LoginPageState>) {
             value={state._agreement}
             showCheckbox
             onChanged={(value) => state._checkValue(value)}
+            privacyPage={privacyPage}
           />
         </div>
       </div>

@@ -24,9 +24,9 @@ import {
   type LineSeries,
   type SelectedPoint,
 } from '../../widget/charts';
-import { DETAIL_PAGE_URL, WebInfo } from '../../widget/WebInfo';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
 import { CaptionRow, HomeView } from './HomeView';
+import { DETAIL_PAGE_URL, WebInfo } from './WebInfo';
 
 export const REFRESH_WAIT_MS = 1000;
 /** Slices are drawn at 85 % opacity. */

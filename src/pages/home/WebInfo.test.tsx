@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
-import { DETAIL_PAGE_URL, PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
+import { DETAIL_PAGE_URL, privacyPage, PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
 
 const LONG_TITLE = '线上用户服务协议和隐私政策（完整版本，含全部附录与补充条款）';
 
@@ -47,5 +47,14 @@ describe('WebInfo', () => {
     );
     expect(launch.opened).toEqual([url]);
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('opens on the privacy page under its own title when the agreement dialog asks', () => {
+    const page = privacyPage();
+    expect(page.type).toBe(WebInfo);
+    expect(page.props).toEqual({
+      url: PRIVACY_PAGE_URL,
+      title: '线上用户服务协议和隐私政策',
+    });
   });
 });

@@ -4,6 +4,7 @@ import { BusyOverlay } from '../../platform/ui/BusyOverlay';
 import type { ViewProps } from '../../platform/widget';
 import { HOTLINE } from '../../settings';
 import { AgreementWidget } from '../../widget/Agreement';
+import { privacyPage } from '../home/WebInfo';
 import type { _MineWidgetState } from './MineState';
 import './PrimaryBar.css';
 import './Mine.css';
@@ -76,7 +77,7 @@ export function MineView({ state }: ViewProps<_MineWidgetState>) {
         </div>
       </BusyOverlay>
       <div className="mine-agreement">
-        <AgreementWidget value={false} showCheckbox={false} />
+        <AgreementWidget value={false} showCheckbox={false} privacyPage={privacyPage} />
       </div>
     </div>
   );

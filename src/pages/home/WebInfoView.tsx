@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { launcher } from '../platform/launcher';
-import { log } from '../platform/log';
-import type { BuildContext } from '../platform/navigator';
-import { AppBar } from '../platform/ui/AppBar';
-import { WebView } from '../platform/webView';
-import { State, statefulView } from '../platform/widget';
-import { WEB_ORIGIN } from '../settings';
+import { launcher } from '../../platform/launcher';
+import { log } from '../../platform/log';
+import type { BuildContext } from '../../platform/navigator';
+import { AppBar } from '../../platform/ui/AppBar';
+import { WebView } from '../../platform/webView';
+import { State, statefulView } from '../../platform/widget';
+import { WEB_ORIGIN } from '../../settings';
 import './WebInfo.css';
 
 export const DETAIL_PAGE_URL = `${WEB_ORIGIN}/tavodetail/`;
