@@ -26,7 +26,8 @@ import {
 } from '../../widget/charts';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
 import { CaptionRow, HomeView } from './HomeView';
-import { DETAIL_PAGE_URL, WebInfo } from './WebInfo';
+import { WebInfo } from './WebInfo';
+import { DETAIL_PAGE_URL } from './WebInfoState';
 
 export const REFRESH_WAIT_MS = 1000;
 /** Slices are drawn at 85 % opacity. */

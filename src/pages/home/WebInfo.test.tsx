@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeLauncher, setLauncherForTests } from '../../platform/launcher';
 import { Navigator, NavigatorState, PageRoute } from '../../platform/navigator';
-import { DETAIL_PAGE_URL, privacyPage, PRIVACY_PAGE_URL, WebInfo } from './WebInfo';
+import { privacyPage, WebInfo } from './WebInfo';
+import { DETAIL_PAGE_URL, PRIVACY_PAGE_URL } from './WebInfoState';
 
 const LONG_TITLE = '线上用户服务协议和隐私政策（完整版本，含全部附录与补充条款）';
 

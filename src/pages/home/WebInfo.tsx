@@ -1,7 +1,12 @@
+import { statefulView } from '../../platform/widget';
 import { PRIVACY_PAGE_TITLE } from '../../widget/Protocol';
-import { PRIVACY_PAGE_URL, WebInfo } from './WebInfoView';
+import { _WebInfoState, PRIVACY_PAGE_URL, type WebInfoProps } from './WebInfoState';
 
-export { DETAIL_PAGE_URL, PRIVACY_PAGE_URL, WebInfo } from './WebInfoView';
+/** One page of the web pages host under a title, in a web view. */
+export const WebInfo = statefulView<WebInfoProps, _WebInfoState>(
+  'WebInfo',
+  () => new _WebInfoState(),
+);
 
 /** The privacy page, as the agreement dialog's link opens it. */
 export function privacyPage() {
