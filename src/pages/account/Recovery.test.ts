@@ -10,7 +10,7 @@ import { Md5Util } from '../../encryption/Md5Util';
 import { clearSecrets, setLogSink } from '../../platform/log';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigator';
 import { mountState, type State } from '../../platform/widget';
-import { _GetCodeWidgetState } from '../../widget/GetCodeState';
+import { _GetCodeWidgetState } from '../../widget/GetCode';
 import { _ForgetPwdWidgetState } from './ForgetPwdState';
 import { InputAuthCodeWidget } from './InputAuthCode';
 import {
