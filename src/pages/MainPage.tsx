@@ -1,7 +1,7 @@
 import { statefulView } from '../platform/widget';
-import { MainPageState, type MainPageProps } from './MainPageState';
+import { MainPageState, type MainPageWidgetProps } from './MainPageState';
 
-export const MainPageWidget = statefulView<MainPageProps, MainPageState>(
+export const MainPageWidget = statefulView<MainPageWidgetProps, MainPageState>(
   'MainPageWidget',
   () => new MainPageState(),
 );

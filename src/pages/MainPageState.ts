@@ -12,9 +12,9 @@ const TAB_IMAGE_PATHS: readonly (readonly [string, string])[] = [
 ];
 const TAB_TITLES: readonly string[] = ['首页', '设备', '我的'];
 
-export type MainPageProps = Record<string, never>;
+export type MainPageWidgetProps = Record<string, never>;
 
-export class MainPageState extends State<MainPageProps> {
+export class MainPageState extends State<MainPageWidgetProps> {
   _selectedIndex = 0;
   /** Per tab: the plain picture, then the selected one. */
   _tabImages: [ReactNode, ReactNode][] = [];

@@ -6,7 +6,7 @@ import type { BuildContext } from '../platform/navigator';
 import { TimerSlot, delay } from '../platform/timer';
 import { MyPreference } from '../sp/MyPreference';
 import { acceptedLogin } from './account/LoginResult';
-import { AfterLoginState } from './AfterLogin';
+import { AfterLoginState } from './AfterLoginState';
 import { LoginPageEntry } from './lazyPages';
 import { WelcomeView } from './WelcomeView';
 

@@ -11,7 +11,7 @@ import { MyPreference } from '../../sp/MyPreference';
 import { DialogTip } from '../../tips/DialogTip';
 import { DynamicJump } from '../../tips/DynamicJump';
 import { showProtocolDialog } from '../../widget/Protocol';
-import { AfterLoginState } from '../AfterLogin';
+import { AfterLoginState } from '../AfterLoginState';
 import { privacyPage } from '../home/WebInfo';
 import { ForgetPwdWidget } from './ForgetPwd';
 import { acceptedLogin } from './LoginResult';
