@@ -1,28 +1,41 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { touchToFrameAfter } from './support.mjs';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  buildPeer,
+  chunksContaining,
+  installDrawProbe,
+  logIn,
+  median,
+  round,
+  storePeerLogin,
+  touchToChartDrawn,
+  touchToFrameAfter,
+} from './support.mjs';
 
 /* global document -- the functions handed to page.evaluate run in the page */
 
 // The dashboard: the time from a tap on "首页" to the painted usage chart, with the answers
-// cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling; and the
-// gzip size of the chart chunk and of the dashboard tab's own chunk.
+// cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling, beside the
+// same switch in the peer app (bench/peer) whose dashboard is the same Chart.js line chart with
+// the same pieces registered; and the gzip size of the chart chunk and of the dashboard's chunk.
 
 export const name = 'dashboard';
 
-const CPU_SLOWDOWN = 4;
 const RUNS = 11;
 const DAYS = 31;
 const TYPES = ['9', '10', '11', '20', '30', '40'];
 const COST_PATH = '/tavo/overview/queryCostInfo';
+/** What marks a chunk: an error text of Chart.js, a caption only the dashboard shows. */
+const CHART_LIBRARY_TEXT = 'Canvas is already in use';
+const DASHBOARD_TEXT = '设备总数';
 
-const BUDGET = { tabToChartMs: 100, chartsChunkKb: 80 };
+const BUDGET = { tabToChartPeerRatio: 1.3, chartsChunkKb: 80 };
 
-const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const OURS_BODY = '.main-body';
+const PEER_BODY = '.peer-body';
 
 /** A usage answer with `DAYS` days for every charted type, ending yesterday. */
 function monthOfUsage() {
@@ -53,26 +66,68 @@ async function post(url, body) {
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
 }
 
-/** Gzip sizes of the chart drawing chunk and of the dashboard tab's chunk. */
-function chunkSizes(distDir) {
-  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
-  const sizeOf = (key) => {
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`${key} is not in the build manifest`);
-    return kb(gzipSync(readFileSync(join(distDir, chunk.file))).length);
-  };
-  return {
-    charts: sizeOf('src/widget/charts/ChartDrawings.tsx'),
-    dashboard: sizeOf('src/pages/home/Home.tsx'),
-  };
+/** The one chunk that holds `text`; its name (without the hash) and gzip size. */
+function chunkWith(distDir, text, what) {
+  const found = chunksContaining(distDir, text);
+  if (found.length === 0) throw new Error(`no built chunk holds ${what} ("${text}")`);
+  const kb = round(found.reduce((sum, chunk) => sum + chunk.kb, 0));
+  const names = found.map((chunk) => chunk.file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''));
+  return { kb, names: names.join(' + ') };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/**
+ * Switches of one app from "设备" to another tab, timed by `measure(page)` under the CPU slowdown:
+ * `tab(title)` finds a tab, `ready()` waits until the device tab shows.
+ */
+async function switcher(page, { tab, ready }) {
+  const cdp = await page.context().newCDPSession(page);
+  const switchTo = async (title, measure) => {
+    // Only the front page of the two draws its frames at full rate.
+    await page.bringToFront();
+    await tab('设备').tap();
+    await ready();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const measured = measure(page);
+    await tab(title).tap();
+    const ms = await measured;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return ms;
+  };
+  return { switchTo };
+}
 
-export async function run({ distDir }) {
+async function ourDashboard(context, url) {
+  const page = await context.newPage();
+  await logIn(page, url);
+  await page.locator('.chart-time-series canvas').waitFor();
+  const series = await page.evaluate(
+    () => document.querySelectorAll('.chart-legend-rows .chart-legend-item').length,
+  );
+  if (series !== TYPES.length) throw new Error(`the chart shows ${series} series, not 6`);
+  const tab = (title) => page.getByRole('tab').filter({ hasText: title });
+  return switcher(page, { tab, ready: () => page.locator('.wl-scroller').waitFor() });
+}
+
+async function peerDashboard(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await storePeerLogin(page);
+  await page.goto(`${url}peer.html`);
+  await page.locator(`${PEER_BODY} canvas`).waitFor();
+  const tab = (title) => page.locator('.adm-tab-bar-item').filter({ hasText: title });
+  return switcher(page, {
+    tab,
+    ready: () => page.locator('.adm-tab-bar-item-active').filter({ hasText: '设备' }).waitFor(),
+  });
+}
+
+export async function run(context) {
+  const { distDir } = context;
+  const charts = chunkWith(distDir, CHART_LIBRARY_TEXT, 'Chart.js');
+  const dashboard = chunkWith(distDir, DASHBOARD_TEXT, 'the dashboard');
+  await buildPeer(context);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const sizes = chunkSizes(distDir);
   const server = await startDemoServer({ env: { DEMO_TEST: '1', DEMO_QUIET: '1' } });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
@@ -81,73 +136,70 @@ export async function run({ distDir }) {
       body: monthOfUsage(),
       times: 1000,
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByText('同意', { exact: true }).tap();
-    await page.getByLabel('用户名', { exact: true }).fill('demo');
-    await page.getByLabel('密码', { exact: true }).fill('demo1234');
-    await page.getByText('登录', { exact: true }).tap();
-    await page.locator('.chart-time-series canvas[data-drawn="true"]').waitFor();
-    const points = await page.evaluate(
-      () => document.querySelectorAll('.chart-legend-rows .chart-legend-item').length,
-    );
-    if (points !== TYPES.length) throw new Error(`the chart shows ${points} series, not 6`);
-
-    const cdp = await context.newCDPSession(page);
-    const tab = (title) => page.getByRole('tab').filter({ hasText: title });
-    /** Switches from the device tab to `title` under throttling and times it. */
-    const switchTo = async (title, selector) => {
-      await tab('设备').tap();
-      await page.locator('.wl-scroller').waitFor();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const measured = touchToFrameAfter(page, selector);
-      await tab(title).tap();
-      const ms = await measured;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      return ms;
-    };
-    const times = [];
-    const reference = [];
+    const phone = await browser.newContext(PHONE);
+    await phone.addInitScript(installDrawProbe);
+    const ours = await ourDashboard(phone, server.url);
+    const peer = await peerDashboard(phone, server.url);
+    const times = { ours: [], peer: [], reference: [] };
     for (let i = 0; i < RUNS; i++) {
-      times.push(await switchTo('首页', '.chart-time-series canvas[data-drawn="true"]'));
-      reference.push(await switchTo('我的', '[role="tab"][aria-selected="true"]:nth-child(3)'));
+      for (const key of i % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
+        const page = key === 'ours' ? ours : peer;
+        const body = key === 'ours' ? OURS_BODY : PEER_BODY;
+        times[key].push(await page.switchTo('首页', (p) => touchToChartDrawn(p, body)));
+      }
+      times.reference.push(
+        await ours.switchTo('我的', (p) =>
+          touchToFrameAfter(p, '[role="tab"][aria-selected="true"]:nth-child(3)'),
+        ),
+      );
     }
+    const at = { ours: median(times.ours), peer: median(times.peer) };
     return [
       {
         name: 'tab tap to painted chart, 6x31 points (4x CPU, median)',
-        value: Math.round(median(times)),
+        value: Math.round(at.ours),
         unit: 'ms',
-        budget: BUDGET.tabToChartMs,
+        budget: null,
       },
       {
         name: 'tab tap to painted chart, slowest run',
-        value: Math.round(Math.max(...times)),
+        value: Math.round(Math.max(...times.ours)),
         unit: 'ms',
         budget: null,
+      },
+      {
+        name: 'peer: tab tap to painted chart, bare Chart.js page (median)',
+        value: Math.round(at.peer),
+        unit: 'ms',
+        budget: null,
+      },
+      {
+        name: 'tab tap to painted chart, ours / peer',
+        value: round(at.ours / at.peer, 2),
+        unit: 'x',
+        budget: BUDGET.tabToChartPeerRatio,
       },
       {
         name: 'same switch to the profile tab, no charts (reference, median)',
-        value: Math.round(median(reference)),
+        value: Math.round(median(times.reference)),
         unit: 'ms',
         budget: null,
       },
       {
-        name: 'charts chunk (gzip)',
-        value: sizes.charts,
+        name: 'tab tap to painted chart / plain tab switch',
+        value: round(at.ours / median(times.reference), 2),
+        unit: 'x',
+        budget: null,
+      },
+      {
+        name: `charts chunk (${charts.names}, gzip)`,
+        value: charts.kb,
         unit: 'KB',
         budget: BUDGET.chartsChunkKb,
       },
       {
-        name: 'dashboard tab chunk (gzip)',
-        value: sizes.dashboard,
+        name: `dashboard's chunk (${dashboard.names}, gzip)`,
+        value: dashboard.kb,
         unit: 'KB',
         budget: null,
       },

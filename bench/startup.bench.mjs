@@ -1,33 +1,48 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { PHONE, buildPeer, median, round, slowDown, storePeerLogin } from './support.mjs';
+import { startSlowApiProxy } from './slowApi.mjs';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  buildPeer,
+  installDrawProbe,
+  logIn,
+  median,
+  round,
+  slowDown,
+  storePeerLogin,
+} from './support.mjs';
 
-/* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest -- the
-   functions handed to the page run there */
+/* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest,
+   MessageChannel -- the functions handed to the page run there */
 
 // Start-up with a stored login, ours beside a plain shell of the same stack (bench/peer) that
-// logs in and sends the same five preloads, in the same run, each start on a cold HTTP cache
-// with 4x CPU and mobile-network emulation: time to the painted shell, the gap between the last
-// preload answer and that paint, and, on an account of 10,000 devices, the longest task.
+// logs in, sends the same five preloads and opens on a dashboard with the same usage chart, in
+// the same run, each start on a cold HTTP cache with 4x CPU: once with the whole page on
+// emulated mobile data, once with the app's files local and only the server's answers on that
+// line (as in the phone package), and once on an account of 10,000 devices. Figures: the shell
+// first visible and in place, the login request's send time, the largest contentful paint, the
+// gap between the last preload answer and the shell, the long tasks until the dashboard's chart
+// is drawn, and the longest task before the shell is in place.
 
 export const name = 'startup';
 
 const RUNS = 5;
 const LARGE_DEVICES = 10_000;
-/** Long tasks of the second after the paint are counted apart (charts drawn after the shell). */
-const SETTLE_MS = 1000;
-/** A start that has not painted by then has failed. */
+/** A start whose shell is not in place, or whose chart is not drawn, by then has failed. */
 const START_LIMIT_MS = 90_000;
 /** The Long Tasks API reports nothing shorter. */
 const LONG_TASK_FLOOR_MS = 50;
 
 const BUDGET = {
   lastPreloadToShell: 33,
-  coldStartRatio: 1.2,
-  longestTaskRatio: 1.5,
+  inPlaceRatio: 1.1,
+  localInPlaceRatio: 1.1,
+  longestTaskRatio: 1.3,
 };
 
+const LOGIN_PATH = '/account/user/login';
 const PRELOAD_PATHS = [
   '/tavo/device/queryDevice',
   '/tavo/project/findProjectList',
@@ -42,22 +57,81 @@ const APPS = {
 };
 
 /**
- * Runs in the page before its scripts: records long tasks, and the time after the frame in which
- * the tab bar and a tab page with text first stood in the document.
+ * Runs in the page before its scripts (after `installDrawProbe`): records long tasks, the
+ * largest contentful paint, when the login request is sent, when each answer reaches the page's
+ * code, and three moments, each taken after the frame it names: the tab bar and a tab page with
+ * text first stand visible in the document ("visible"), the tab bar stands where it rests, at the
+ * bottom of the viewport, fully opaque, with no animation running on it or on what holds it
+ * ("inPlace"), and the first canvas of the tab page has been drawn on ("chart").
  */
-function installProbe({ bar, body }) {
-  const state = { painted: null, longTasks: [], delivered: [] };
+function installProbe({ bar, body, loginPath }) {
+  const state = {
+    visible: null,
+    inPlace: null,
+    chart: null,
+    loginSent: null,
+    lcp: null,
+    longTasks: [],
+    delivered: [],
+  };
   window.__bench = state;
-  // When each answer reached the page's code (the transfer's end is reported earlier).
+  const afterFrame = (what) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        state[what] = performance.now();
+        window.__benchSignal(what);
+      };
+      channel.port2.postMessage(0);
+    });
+  const sent = (url) => {
+    if (state.loginSent === null && new URL(url, location.href).pathname === loginPath) {
+      state.loginSent = performance.now();
+    }
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     const path = new URL(url, location.href).pathname;
+    this.__benchUrl = url;
+    // When the answer reached the page's code (the transfer's end is reported earlier).
     this.addEventListener('loadend', () => state.delivered.push([path, performance.now()]));
     return open.call(this, method, url, ...rest);
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...args) {
+    sent(this.__benchUrl);
+    return send.apply(this, args);
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input, ...rest) {
+    sent(typeof input === 'string' || input instanceof URL ? String(input) : input.url);
+    return fetch.call(this, input, ...rest);
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  void window.__benchDraws.chart({ container: body }).then(() => afterFrame('chart'));
+
+  const inPlace = () => {
+    const shown = document.querySelector(bar);
+    if (!shown?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const box = shown.getBoundingClientRect();
+    const resting =
+      Math.abs(box.bottom - window.innerHeight) <= 1 &&
+      Math.abs(box.left) <= 1 &&
+      Math.abs(box.right - window.innerWidth) <= 1;
+    if (!resting) return false;
+    return !document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.target?.contains(shown));
+  };
+  const waitInPlace = () => {
+    if (inPlace()) afterFrame('inPlace');
+    else requestAnimationFrame(waitInPlace);
+  };
   let seen = false;
   const observer = new MutationObserver(() => {
     if (seen) return;
@@ -68,14 +142,8 @@ function installProbe({ bar, body }) {
     if (!page || page.textContent.trim() === '') return;
     seen = true;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        state.painted = performance.now();
-        window.__benchShellPainted();
-      };
-      channel.port2.postMessage(0);
-    });
+    afterFrame('visible');
+    requestAnimationFrame(waitInPlace);
   });
   observer.observe(document, {
     childList: true,
@@ -89,26 +157,33 @@ function collect(paths) {
   const answers = performance
     .getEntriesByType('resource')
     .filter((e) => paths.some((p) => new URL(e.name).pathname === p));
-  const { painted, longTasks, delivered } = window.__bench;
+  const { visible, inPlace, chart, loginSent, lcp, longTasks, delivered } = window.__bench;
   const got = delivered.filter(([p]) => paths.includes(p)).map(([, t]) => t);
+  const before = (end) => longTasks.filter(([at]) => at < end).map(([, d]) => d);
+  const untilChart = before(chart);
   return {
+    visible,
+    inPlace,
+    chart,
+    loginSent,
+    lcp,
     delivered: got.length ? Math.max(...got) : null,
-    painted,
     lastPreload: answers.length ? Math.max(...answers.map((e) => e.responseEnd)) : null,
     preloads: answers.length,
-    // A task that began before the shell was painted held the start up.
-    longestTask: Math.max(0, ...longTasks.filter(([at]) => at < painted).map(([, d]) => d)),
-    longestAfter: Math.max(0, ...longTasks.filter(([at]) => at >= painted).map(([, d]) => d)),
+    // A task that began before the shell was in place held the start up.
+    longestTask: Math.max(0, ...before(inPlace)),
+    tasksUntilChart: untilChart.length,
+    taskMsUntilChart: untilChart.reduce((sum, d) => sum + d, 0),
+    longestAfterShell: Math.max(
+      0,
+      ...longTasks.filter(([at]) => at >= inPlace && at < chart).map(([, d]) => d),
+    ),
   };
 }
 
 async function storeLogins(context, url) {
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByText('同意', { exact: true }).tap();
-  await page.getByLabel('用户名', { exact: true }).fill('demo');
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByText('登录', { exact: true }).tap();
+  await logIn(page, url);
   await page.locator(APPS.ours.bar).waitFor();
   // The protected store writes on after the login answer: the next start needs the digest.
   await page.waitForFunction(() => window.localStorage.getItem('protected.password') !== null);
@@ -116,23 +191,36 @@ async function storeLogins(context, url) {
   await page.close();
 }
 
-async function coldStart(context, url, app, signal) {
+/** Named moments reported by the page through an exposed binding, one promise each. */
+function pageSignals() {
+  const waiting = new Map();
+  return {
+    fire: (what) => waiting.get(what)?.(),
+    next: (what) =>
+      new Promise((resolve, reject) => {
+        waiting.set(what, resolve);
+        setTimeout(
+          () => reject(new Error(`no ${what} within ${START_LIMIT_MS} ms`)),
+          START_LIMIT_MS,
+        );
+      }),
+  };
+}
+
+async function coldStart(context, url, app, signals, network) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
-    await slowDown(cdp);
-    await page.addInitScript(installProbe, { bar: app.bar, body: app.body });
-    const painted = signal.next();
+    await slowDown(cdp, { network });
+    await page.addInitScript(installDrawProbe);
+    await page.addInitScript(installProbe, { bar: app.bar, body: app.body, loginPath: LOGIN_PATH });
+    const inPlace = signals.next('inPlace');
+    const chart = signals.next('chart');
     await page.goto(url + app.path, { waitUntil: 'commit' });
-    await Promise.race([
-      painted,
-      new Promise((_resolve, reject) =>
-        setTimeout(() => reject(new Error(`${url + app.path}: no shell painted`)), START_LIMIT_MS),
-      ),
-    ]);
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    await inPlace.catch((e) => Promise.reject(new Error(`${url + app.path}: ${e.message}`)));
+    await chart.catch((e) => Promise.reject(new Error(`${url + app.path}: ${e.message}`)));
     const figures = await page.evaluate(collect, PRELOAD_PATHS);
     if (figures.preloads !== PRELOAD_PATHS.length) {
       throw new Error(`${url + app.path}: ${figures.preloads} of 5 preloads seen`);
@@ -143,49 +231,81 @@ async function coldStart(context, url, app, signal) {
   }
 }
 
-/** One promise per paint, resolved by the page through an exposed binding. */
-function paintSignal() {
-  let resolve = () => {};
-  return {
-    fire: () => resolve(),
-    next: () => new Promise((r) => (resolve = r)),
-  };
-}
-
-async function measure(browser, server, runs) {
+/** Five starts of each app, alternating; the medians of each figure. */
+async function measure(browser, url, { network = true } = {}) {
   const context = await browser.newContext(PHONE);
-  const signal = paintSignal();
-  await context.exposeBinding('__benchShellPainted', () => signal.fire());
+  const signals = pageSignals();
+  await context.exposeBinding('__benchSignal', (_source, what) => signals.fire(what));
   try {
-    await storeLogins(context, server.url);
+    await storeLogins(context, url);
     const samples = { ours: [], peer: [] };
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < RUNS; i++) {
       for (const key of i % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours']) {
-        samples[key].push(await coldStart(context, server.url, APPS[key], signal));
+        samples[key].push(await coldStart(context, url, APPS[key], signals, network));
       }
     }
-    const figure = (key, pick) => median(samples[key].map(pick));
+    const figure = (pick) => ({
+      ours: median(samples.ours.map(pick)),
+      peer: median(samples.peer.map(pick)),
+    });
+    const lcp = (key) => {
+      const seen = samples[key].map((s) => s.lcp).filter((t) => t !== null);
+      return { value: seen.length ? median(seen) : null, of: seen.length };
+    };
     return {
-      start: { ours: figure('ours', (s) => s.painted), peer: figure('peer', (s) => s.painted) },
-      dgap: {
-        ours: figure('ours', (s) => s.painted - s.delivered),
-        peer: figure('peer', (s) => s.painted - s.delivered),
-      },
-      gap: {
-        ours: figure('ours', (s) => s.painted - s.lastPreload),
-        peer: figure('peer', (s) => s.painted - s.lastPreload),
-      },
-      task: {
-        ours: figure('ours', (s) => Math.max(LONG_TASK_FLOOR_MS, s.longestTask)),
-        peer: figure('peer', (s) => Math.max(LONG_TASK_FLOOR_MS, s.longestTask)),
-      },
-      after: {
-        ours: figure('ours', (s) => s.longestAfter),
-        peer: figure('peer', (s) => s.longestAfter),
-      },
+      visible: figure((s) => s.visible),
+      inPlace: figure((s) => s.inPlace),
+      chart: figure((s) => s.chart),
+      loginSent: figure((s) => s.loginSent),
+      lcp: { ours: lcp('ours'), peer: lcp('peer') },
+      gapVisible: figure((s) => s.visible - s.lastPreload),
+      gapInPlace: figure((s) => s.inPlace - s.lastPreload),
+      deliveredGap: figure((s) => s.visible - s.delivered),
+      task: figure((s) => Math.max(LONG_TASK_FLOOR_MS, s.longestTask)),
+      tasksUntilChart: figure((s) => s.tasksUntilChart),
+      taskMsUntilChart: figure((s) => s.taskMsUntilChart),
+      longestAfterShell: figure((s) => s.longestAfterShell),
     };
   } finally {
     await context.close();
+  }
+}
+
+/** Rows of one figure for both apps, and their ratio when `ratioBudget` is given or not null. */
+function pair(label, figure, { unit = 'ms', ratio = false, ratioBudget = null, digits = 0 } = {}) {
+  const rows = [
+    { name: label, value: round(figure.ours, digits), unit, budget: null },
+    { name: `peer: ${label}`, value: round(figure.peer, digits), unit, budget: null },
+  ];
+  if (ratio || ratioBudget !== null) {
+    rows.push({
+      name: `${label}, ours / peer`,
+      value: round(figure.ours / figure.peer, 2),
+      unit: 'x',
+      budget: ratioBudget,
+    });
+  }
+  return rows;
+}
+
+/** The largest contentful paint, "none" when no start recorded one. */
+function lcpRows(label, lcp) {
+  return ['ours', 'peer'].map((key) => ({
+    name: `${key === 'peer' ? 'peer: ' : ''}${label}${
+      lcp[key].of > 0 && lcp[key].of < RUNS ? ` (${lcp[key].of} of ${RUNS} starts)` : ''
+    }`,
+    value: lcp[key].value === null ? 'none' : round(lcp[key].value, 0),
+    unit: lcp[key].value === null ? '' : 'ms',
+    budget: null,
+  }));
+}
+
+async function withServer(env, use) {
+  const server = await startDemoServer({ env: { DEMO_QUIET: '1', ...env } });
+  try {
+    return await use(server);
+  } finally {
+    await server.stop();
   }
 }
 
@@ -195,114 +315,63 @@ export async function run(context) {
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const normal = await startDemoServer({ env: { DEMO_QUIET: '1' } });
-    let usual;
-    try {
-      usual = await measure(browser, normal, RUNS);
-    } finally {
-      await normal.stop();
-    }
-    const largeServer = await startDemoServer({
-      env: { DEMO_QUIET: '1', DEMO_LARGE: '1', DEMO_LARGE_DEVICES: String(LARGE_DEVICES) },
+    const usual = await withServer({}, (server) => measure(browser, server.url));
+    const local = await withServer({}, async (server) => {
+      const proxy = await startSlowApiProxy({ target: server.url, distDir: context.distDir });
+      try {
+        return await measure(browser, proxy.url, { network: false });
+      } finally {
+        await proxy.stop();
+      }
     });
-    let large;
-    try {
-      large = await measure(browser, largeServer, RUNS);
-    } finally {
-      await largeServer.stop();
-    }
-    const ratio = (pair) => round(pair.ours / pair.peer, 2);
+    const large = await withServer(
+      { DEMO_LARGE: '1', DEMO_LARGE_DEVICES: String(LARGE_DEVICES) },
+      (server) => measure(browser, server.url),
+    );
     return [
+      ...pair('cold start to shell in place', usual.inPlace, { ratioBudget: BUDGET.inPlaceRatio }),
+      ...pair('cold start to shell first visible', usual.visible, { ratio: true }),
+      ...pair('login request sent', usual.loginSent, { ratio: true }),
+      ...lcpRows('largest contentful paint', usual.lcp),
+      ...pair('cold start to chart drawn', usual.chart, { ratio: true }),
+      ...pair('long tasks from the start until the chart is drawn', usual.tasksUntilChart, {
+        unit: 'tasks',
+      }),
+      ...pair('long task time until the chart is drawn', usual.taskMsUntilChart),
+      ...pair('longest task from shell in place to chart drawn', usual.longestAfterShell),
       {
-        name: 'cold start to shell painted',
-        value: round(usual.start.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: 'peer: cold start to shell painted',
-        value: round(usual.start.peer, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: 'cold start, ours / peer',
-        value: ratio(usual.start),
-        unit: 'x',
-        budget: BUDGET.coldStartRatio,
-      },
-      {
-        name: 'last preload answer to shell painted',
-        value: round(usual.gap.ours, 0),
+        name: 'last preload answer to shell first visible',
+        value: round(usual.gapVisible.ours, 0),
         unit: 'ms',
         budget: BUDGET.lastPreloadToShell,
       },
       {
-        name: 'peer: last preload answer to shell painted',
-        value: round(usual.gap.peer, 0),
+        name: 'peer: last preload answer to shell first visible',
+        value: round(usual.gapVisible.peer, 0),
         unit: 'ms',
         budget: null,
       },
-      {
-        name: 'last preload answer handed to the page to shell painted',
-        value: round(usual.dgap.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: 'peer: the same',
-        value: round(usual.dgap.peer, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: cold start to shell painted',
-        value: round(large.start.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: peer cold start',
-        value: round(large.start.peer, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: last preload to shell painted',
-        value: round(large.gap.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: longest task before the shell painted',
-        value: round(large.task.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: peer longest task',
-        value: round(large.task.peer, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: longest task, ours / peer',
-        value: ratio(large.task),
-        unit: 'x',
-        budget: BUDGET.longestTaskRatio,
-      },
-      {
-        name: '10,000 devices: longest task in the second after the paint',
-        value: round(large.after.ours, 0),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: '10,000 devices: peer, the same',
-        value: round(large.after.peer, 0),
-        unit: 'ms',
-        budget: null,
-      },
+      ...pair('last preload answer to shell in place', usual.gapInPlace),
+      ...pair('last preload answer handed to the page to shell first visible', usual.deliveredGap),
+      ...pair('app files local: cold start to shell in place', local.inPlace, {
+        ratioBudget: BUDGET.localInPlaceRatio,
+      }),
+      ...pair('app files local: cold start to shell first visible', local.visible),
+      ...pair('app files local: login request sent', local.loginSent, { ratio: true }),
+      ...lcpRows('app files local: largest contentful paint', local.lcp),
+      ...pair('app files local: cold start to chart drawn', local.chart),
+      ...pair('10,000 devices: cold start to shell in place', large.inPlace, { ratio: true }),
+      ...pair('10,000 devices: last preload answer to shell in place', large.gapInPlace),
+      ...pair('10,000 devices: longest task before the shell in place', large.task, {
+        ratioBudget: BUDGET.longestTaskRatio,
+      }),
+      ...pair(
+        '10,000 devices: longest task from shell in place to chart drawn',
+        large.longestAfterShell,
+      ),
+      ...pair('10,000 devices: long tasks until the chart is drawn', large.tasksUntilChart, {
+        unit: 'tasks',
+      }),
     ];
   } finally {
     await browser.close();

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-/* global document, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+/* global document, window, CanvasRenderingContext2D, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
 /**
  * Builds the same-stack peer app (bench/peer) into dist/: its page as dist/peer.html, its
@@ -117,5 +119,112 @@ export function touchToFrameAfter(page, selector) {
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       }),
     selector,
+  );
+}
+
+/** Logs the demo user in through the login page (agreeing to the terms first). */
+export async function logIn(page, url) {
+  await page.goto(url);
+  await page.getByText('同意', { exact: true }).tap();
+  await page.getByLabel('用户名', { exact: true }).fill('demo');
+  await page.getByLabel('密码', { exact: true }).fill('demo1234');
+  await page.getByText('登录', { exact: true }).tap();
+}
+
+/** The display's frame interval in headless Chromium. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * Figures of a run of frame intervals: a gap of n intervals counts as n - 1 dropped frames,
+ * which holds whatever the interval's jitter, unlike a percentile against 16.7 ms.
+ */
+export function frameFigures(deltas) {
+  const sorted = [...deltas].sort((a, b) => a - b);
+  let expected = 0;
+  let dropped = 0;
+  for (const d of deltas) {
+    const frames = Math.max(1, Math.round(d / FRAME_MS));
+    expected += frames;
+    dropped += frames - 1;
+  }
+  return {
+    frames: deltas.length,
+    p50: round(percentile(sorted, 50)),
+    p95: round(percentile(sorted, 95)),
+    dropped,
+    droppedShare: round(expected > 0 ? (dropped / expected) * 100 : 0),
+  };
+}
+
+/**
+ * The built chunks (files the build manifest names) whose code holds `text`, with their gzip
+ * size in KB: a chunk is found by what it carries, whichever source module it was built from.
+ */
+export function chunksContaining(distDir, text) {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const files = [...new Set(Object.values(manifest).map((chunk) => chunk.file))].filter((file) =>
+    file.endsWith('.js'),
+  );
+  return files
+    .map((file) => ({ file, code: readFileSync(join(distDir, file)) }))
+    .filter(({ code }) => code.includes(text))
+    .map(({ file, code }) => ({ file, kb: round(gzipSync(code).length / 1024) }));
+}
+
+/**
+ * Runs in the page before its scripts: notes, on each canvas, when something was first drawn on
+ * it (a stroke, fill, text or picture), whichever code draws it. `window.__benchDraws.chart({
+ * container, since })` then resolves with the time of the animation frame after the first canvas
+ * inside `container` was first drawn on, once that happens at `since` (ms) or later.
+ */
+export function installDrawProbe() {
+  const firstDraw = new WeakMap();
+  const listeners = new Set();
+  const chart = ({ container, since = 0 }) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const canvas = document.querySelector(`${container} canvas`);
+        const at = canvas ? firstDraw.get(canvas) : undefined;
+        if (at === undefined || at < since) return false;
+        listeners.delete(check);
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      if (!check()) listeners.add(check);
+    });
+  window.__benchDraws = { chart };
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const method of ['stroke', 'fill', 'fillRect', 'fillText', 'strokeText', 'drawImage']) {
+    const original = proto[method];
+    proto[method] = function (...args) {
+      if (!firstDraw.has(this.canvas)) {
+        firstDraw.set(this.canvas, performance.now());
+        for (const listener of [...listeners]) listener();
+      }
+      return original.apply(this, args);
+    };
+  }
+}
+
+/**
+ * In the page (with `installDrawProbe` installed): from the next touch to the animation frame
+ * after the first canvas inside `container` is first drawn on.
+ */
+export function touchToChartDrawn(page, container) {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve) => {
+        document.addEventListener(
+          'touchstart',
+          (event) => {
+            const touched = event.timeStamp;
+            void window.__benchDraws
+              .chart({ container: wanted, since: touched })
+              .then((at) => resolve(at - touched));
+          },
+          { capture: true, once: true },
+        );
+      }),
+    container,
   );
 }

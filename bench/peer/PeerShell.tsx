@@ -1,6 +1,6 @@
 import { List, NavBar, TabBar } from 'antd-mobile';
 import { AppOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { login, preload, type Json, type Preloaded } from './api';
 
 function onlineRate(info: Json): string {
@@ -8,6 +8,15 @@ function onlineRate(info: Json): string {
   if (list.length === 0) return '-';
   const online = list.filter((d) => d.status === 'online').length;
   return `${((online / list.length) * 100).toFixed(1)}%`;
+}
+
+/** The usage chart, its code fetched once the page has mounted (as the app does after its shell). */
+function UsageChart({ answer }: { answer: Json }) {
+  const [Drawing, setDrawing] = useState<ComponentType<{ answer: Json }> | null>(null);
+  useEffect(() => {
+    void import('./PeerChart').then((m) => setDrawing(() => m.PeerChart));
+  }, []);
+  return Drawing ? <Drawing answer={answer} /> : <div className="peer-chart" />;
 }
 
 function Home({ data }: { data: Preloaded }) {
@@ -21,6 +30,7 @@ function Home({ data }: { data: Preloaded }) {
         <List.Item extra={onlineRate(data.info)}>在线率</List.Item>
         <List.Item extra={String(data.projects.length)}>项目</List.Item>
       </List>
+      <UsageChart answer={data.cost} />
     </>
   );
 }
