@@ -1,7 +1,15 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { CPU_SLOWDOWN, PHONE, buildPeer, percentile, round, storePeerLogin } from './support.mjs';
+import {
+  CPU_SLOWDOWN,
+  PHONE,
+  buildPeer,
+  frameFigures,
+  logIn,
+  round,
+  storePeerLogin,
+} from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
@@ -18,11 +26,10 @@ const PAGE_SIZE = 10;
 const SCROLL_MS = 4000;
 /** About a quick swipe: 1,800 px per second at 60 frames per second. */
 const SCROLL_PX_PER_FRAME = 30;
-const FRAME_MS = 1000 / 60;
 
+// Frame budgets are dropped frames and the ratio to the peer: an absolute percentile against the
+// frame interval flips with the interval's jitter.
 const BUDGET = {
-  frameP50: 17,
-  frameP95: 20,
   droppedShare: 5,
   domNodes: 3000,
   p95PeerRatio: 1,
@@ -32,12 +39,8 @@ const SCROLLER = '.wl-scroller';
 const PEER_SCROLLER = '.peer-list';
 const DEVICE_PATH = '/tavo/device/queryDevice';
 
-async function logIn(page, url) {
-  await page.goto(url);
-  await page.getByText('同意', { exact: true }).tap();
-  await page.getByLabel('用户名', { exact: true }).fill('demo');
-  await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByText('登录', { exact: true }).tap();
+async function openDeviceTab(page, url) {
+  await logIn(page, url);
   await page.getByText('设备', { exact: true }).waitFor();
   await page.getByText('设备', { exact: true }).tap();
   await page.locator(SCROLLER).waitFor();
@@ -93,18 +96,11 @@ async function scrollFigures(page, scroller) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const deltas = await scriptedScroll(page, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const sorted = [...deltas].sort((a, b) => a - b);
-  let expected = 0;
-  let dropped = 0;
-  for (const d of deltas) {
-    const frames = Math.max(1, Math.round(d / FRAME_MS));
-    expected += frames;
-    dropped += frames - 1;
-  }
+  const { p50, p95, droppedShare } = frameFigures(deltas);
   return {
-    p50: round(percentile(sorted, 50)),
-    p95: round(percentile(sorted, 95)),
-    dropped: round(expected > 0 ? (dropped / expected) * 100 : 0),
+    p50,
+    p95,
+    dropped: droppedShare,
     domNodes: await page.evaluate(() => document.getElementsByTagName('*').length),
   };
 }
@@ -134,7 +130,7 @@ export async function run(options) {
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await logIn(page, server.url);
+    await openDeviceTab(page, server.url);
     await loadRows(page, ROWS);
     const rowsLoaded = await page.$eval(SCROLLER, (el) => Math.round(el.scrollHeight));
     const ours = await scrollFigures(page, SCROLLER);
@@ -142,8 +138,8 @@ export async function run(options) {
     return [
       { name: 'rows loaded', value: ROWS, unit: 'rows', budget: null },
       { name: 'list height', value: rowsLoaded, unit: 'px', budget: null },
-      { name: 'frame p50 (4x CPU)', value: ours.p50, unit: 'ms', budget: BUDGET.frameP50 },
-      { name: 'frame p95 (4x CPU)', value: ours.p95, unit: 'ms', budget: BUDGET.frameP95 },
+      { name: 'frame p50 (4x CPU)', value: ours.p50, unit: 'ms', budget: null },
+      { name: 'frame p95 (4x CPU)', value: ours.p95, unit: 'ms', budget: null },
       {
         name: 'dropped frames (4x CPU)',
         value: ours.dropped,

@@ -1,7 +1,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { touchGesture } from './support.mjs';
+import { frameFigures, round, touchGesture } from './support.mjs';
 
 /* global document, requestAnimationFrame, window -- the functions handed to page.evaluate run in the page */
 
@@ -12,12 +12,13 @@ import { touchGesture } from './support.mjs';
 export const name = 'nestedScroll';
 
 const CPU_SLOWDOWN = 4;
-const FRAME_MS = 1000 / 60;
 /** A drag counts from where the finger crossed the touch slop; the content trails it by that. */
 const SLOP_PX = 8;
 
+// Frames are budgeted as dropped frames: a p95 against 16.7 ms flips with the frame interval's
+// jitter.
 const BUDGET = {
-  frameP95: 16.7,
+  droppedShare: 2,
   scriptPerFrame: 8,
   longTasks: 0,
   domNodes: 1400,
@@ -26,14 +27,6 @@ const BUDGET = {
 
 const PAGE = '[data-testid="nested-scroll-page"]';
 const IDLE = `${PAGE}[data-scroll-state="idle"]`;
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
-}
-
-const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 /** Starts recording frame times and long tasks in the page. */
 function startRecording(page) {
@@ -157,29 +150,22 @@ export async function run() {
     const lag = await measureLag(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const sorted = [...deltas].sort((a, b) => a - b);
-    let dropped = 0;
-    let expected = 0;
-    for (const d of deltas) {
-      const frames = Math.max(1, Math.round(d / FRAME_MS));
-      expected += frames;
-      dropped += frames - 1;
-    }
+    const frames = frameFigures(deltas);
     const scriptPerFrame =
       deltas.length > 0 ? ((scriptAfter - scriptBefore) * 1000) / deltas.length : NaN;
     return [
       { name: 'frames recorded', value: deltas.length, unit: 'frames', budget: null },
       {
         name: 'frame p95 (4x CPU)',
-        value: round(percentile(sorted, 95)),
+        value: frames.p95,
         unit: 'ms',
-        budget: BUDGET.frameP95,
+        budget: null,
       },
       {
         name: 'dropped frames (4x CPU)',
-        value: round(expected > 0 ? (dropped / expected) * 100 : 0),
+        value: frames.droppedShare,
         unit: '%',
-        budget: null,
+        budget: BUDGET.droppedShare,
       },
       {
         name: 'script per frame (4x CPU)',

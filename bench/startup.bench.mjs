@@ -3,7 +3,6 @@ import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { startSlowApiProxy } from './slowApi.mjs';
 import {
-  CPU_SLOWDOWN,
   PHONE,
   buildPeer,
   installDrawProbe,
@@ -14,8 +13,8 @@ import {
   storePeerLogin,
 } from './support.mjs';
 
-/* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest,
-   MessageChannel -- the functions handed to the page run there */
+/* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest --
+   the functions handed to the page run there */
 
 // Start-up with a stored login, ours beside a plain shell of the same stack (bench/peer) that
 // logs in, sends the same five preloads and opens on a dashboard with the same usage chart, in
