@@ -28,7 +28,11 @@ const REST_MS = 2000;
 const QUIET_MS = 500;
 const QUIET_LIMIT_MS = 10_000;
 const PEER_ROWS = 1000;
-const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
 const BUDGET = { paintsPerSecond: 0, flingPaintPeerRatio: 1 };
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

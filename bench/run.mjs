@@ -5,12 +5,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 // Runs every bench/*.bench.mjs (or the one named by --only) and prints its figures beside their
 // budgets. A bench module exports `run(context)` resolving to rows {name, value, unit, budget}
-// (budget null when there is none; a value above its budget is over) and may export `name`
-// (default: the file name without ".bench.mjs").
+// (budget null when there is none; a value above its budget is over, or below it with
+// `atLeast: true`; a value that is not a number, such as "none", misses its budget) and may
+// export `name` (default: the file name without ".bench.mjs"). A bench that throws, or runs
+// longer than `BENCH_LIMIT_MS`, is reported and the others still run; the exit code is then 1.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = join(root, 'bench');
 const resultsDir = join(benchDir, 'results');
+const BENCH_LIMIT_MS = 10 * 60_000;
 
 function stop(message) {
   process.stderr.write(`${message}\n`);
@@ -43,7 +46,9 @@ async function loadBenches() {
 }
 
 function overBudget(row) {
-  return typeof row.budget === 'number' && row.value > row.budget;
+  if (typeof row.budget !== 'number') return false;
+  if (typeof row.value !== 'number') return true;
+  return row.atLeast ? row.value < row.budget : row.value > row.budget;
 }
 
 function printTable(rows) {
@@ -52,7 +57,7 @@ function printTable(rows) {
     row.bench,
     row.name,
     `${row.value} ${row.unit}`,
-    typeof row.budget === 'number' ? `${row.budget} ${row.unit}` : '-',
+    typeof row.budget === 'number' ? `${row.atLeast ? '≥ ' : ''}${row.budget} ${row.unit}` : '-',
     typeof row.budget !== 'number' ? '' : overBudget(row) ? 'OVER BUDGET' : 'ok',
   ]);
   const widths = header.map((title, column) =>
@@ -93,14 +98,27 @@ if (options.build) {
 
 const context = { root, distDir: join(root, 'dist') };
 const rows = [];
-let failed = false;
+const failed = [];
 for (const bench of benches) {
+  let timer;
+  const limit = new Promise((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`still running after ${BENCH_LIMIT_MS / 60_000} minutes`)),
+      BENCH_LIMIT_MS,
+    );
+  });
+  const started = Date.now();
   try {
-    for (const row of await bench.run(context)) rows.push({ bench: bench.name, ...row });
+    for (const row of await Promise.race([bench.run(context), limit])) {
+      rows.push({ bench: bench.name, ...row });
+    }
   } catch (error) {
-    failed = true;
+    failed.push(bench.name);
     process.stderr.write(`bench ${bench.name} failed: ${error?.stack ?? error}\n`);
+  } finally {
+    clearTimeout(timer);
   }
+  process.stdout.write(`bench ${bench.name}: ${Math.round((Date.now() - started) / 1000)} s\n`);
 }
 
 printTable(rows);
@@ -108,8 +126,10 @@ mkdirSync(resultsDir, { recursive: true });
 const results = {
   date: new Date().toISOString(),
   node: process.version,
+  failed,
   rows: rows.map((row) => ({ ...row, overBudget: overBudget(row) })),
 };
 writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
 process.stdout.write(`\nwritten to bench/results/latest.json\n`);
-process.exit(failed ? 1 : 0);
+if (failed.length > 0) process.stderr.write(`\nfailed: ${failed.join(', ')}\n`);
+process.exit(failed.length > 0 ? 1 : 0);

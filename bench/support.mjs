@@ -122,13 +122,19 @@ export function touchToFrameAfter(page, selector) {
   );
 }
 
-/** Logs the demo user in through the login page (agreeing to the terms first). */
-export async function logIn(page, url) {
+/**
+ * Logs the demo user in through the login page (agreeing to the terms first, unless this browser
+ * profile did before), by touch or, in a page without touch, by `{ press: 'click' }`.
+ */
+export async function logIn(page, url, { press = 'tap' } = {}) {
   await page.goto(url);
-  await page.getByText('同意', { exact: true }).tap();
-  await page.getByLabel('用户名', { exact: true }).fill('demo');
+  const agree = page.getByText('同意', { exact: true });
+  const name = page.getByLabel('用户名', { exact: true });
+  await agree.or(name).first().waitFor();
+  if (await agree.isVisible()) await agree[press]();
+  await name.fill('demo');
   await page.getByLabel('密码', { exact: true }).fill('demo1234');
-  await page.getByText('登录', { exact: true }).tap();
+  await page.getByText('登录', { exact: true })[press]();
 }
 
 /** The display's frame interval in headless Chromium. */
