@@ -61,7 +61,8 @@ const APPS = {
  * code, and three moments, each taken after the frame it names: the tab bar and a tab page with
  * text first stand visible in the document ("visible"), the tab bar stands where it rests, at the
  * bottom of the viewport, fully opaque, with no animation running on it or on what holds it
- * ("inPlace"), and the first canvas of the tab page has been drawn on ("chart").
+ * ("inPlace", the end of the last such animation when there was one), and the first canvas of
+ * the tab page has been drawn on ("chart").
  */
 function installProbe({ bar, body, loginPath }) {
   const state = {
@@ -114,22 +115,41 @@ function installProbe({ bar, body, loginPath }) {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   void window.__benchDraws.chart({ container: body }).then(() => afterFrame('chart'));
 
-  const inPlace = () => {
-    const shown = document.querySelector(bar);
-    if (!shown?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+  // Animations on the tab bar or on what holds it, with the time each ends on the document's
+  // timeline: a transform runs on the compositor, so the bar rests at that time even when the
+  // main thread is busy then and draws its next frame only later.
+  const ends = new Map();
+  const moving = (shown) => {
+    let running = false;
+    for (const a of document.getAnimations()) {
+      if (!a.effect?.target?.contains(shown)) continue;
+      const end = a.effect.getComputedTiming().endTime;
+      if (a.startTime !== null && Number.isFinite(end)) {
+        ends.set(a, a.startTime + end / Math.abs(a.playbackRate || 1));
+      }
+      if (a.playState === 'running') running = true;
+    }
+    return running;
+  };
+  const resting = (shown) => {
+    if (!shown.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
     const box = shown.getBoundingClientRect();
-    const resting =
+    return (
       Math.abs(box.bottom - window.innerHeight) <= 1 &&
       Math.abs(box.left) <= 1 &&
-      Math.abs(box.right - window.innerWidth) <= 1;
-    if (!resting) return false;
-    return !document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.target?.contains(shown));
+      Math.abs(box.right - window.innerWidth) <= 1
+    );
   };
   const waitInPlace = () => {
-    if (inPlace()) afterFrame('inPlace');
-    else requestAnimationFrame(waitInPlace);
+    const shown = document.querySelector(bar);
+    if (!shown || moving(shown) || !resting(shown)) {
+      requestAnimationFrame(waitInPlace);
+    } else if (ends.size > 0) {
+      state.inPlace = Math.max(...ends.values());
+      window.__benchSignal('inPlace');
+    } else {
+      afterFrame('inPlace');
+    }
   };
   let seen = false;
   const observer = new MutationObserver(() => {
@@ -142,6 +162,7 @@ function installProbe({ bar, body, loginPath }) {
     seen = true;
     observer.disconnect();
     afterFrame('visible');
+    moving(shown);
     requestAnimationFrame(waitInPlace);
   });
   observer.observe(document, {
