@@ -41,7 +41,16 @@ const layerZones = LAYERS.flatMap((targets, level) => {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'public', 'android', 'ios', 'e2e/artifacts', 'bench/results', 'bench/.cache'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'public',
+      'android',
+      'ios',
+      'e2e/artifacts',
+      'bench/results',
+      'bench/.cache',
+    ],
   },
   js.configs.recommended,
   // Type-checked: needless assertions, dropped or misused promises, non-errors thrown. The strict

@@ -6,6 +6,7 @@ import {
   PHONE,
   buildPeer,
   chunksContaining,
+  fault,
   installDrawProbe,
   logIn,
   median,
@@ -19,8 +20,9 @@ import {
 
 // The dashboard: the time from a tap on "首页" to the painted usage chart, with the answers
 // cached and a month of usage for six types (6 × 31 points), under 4x CPU throttling, beside the
-// same switch in the peer app (bench/peer) whose dashboard is the same Chart.js line chart with
-// the same pieces registered; and the gzip size of the chart chunk and of the dashboard's chunk.
+// same tap on a bare page of the peer app (bench/peer, "#chart") that shows only the same Chart.js
+// line chart, with the same pieces registered; and the gzip size of the chart chunk and of the
+// dashboard's chunk.
 
 export const name = 'dashboard';
 
@@ -55,15 +57,6 @@ function monthOfUsage() {
     }
   }
   return { status: 1, object };
-}
-
-async function post(url, body) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
 }
 
 /** The one chunk that holds `text`; its name (without the hash) and gzip size. */
@@ -112,12 +105,13 @@ async function peerDashboard(context, url) {
   const page = await context.newPage();
   await page.goto(url);
   await storePeerLogin(page);
-  await page.goto(`${url}peer.html`);
+  await page.goto(`${url}peer.html#chart`);
   await page.locator(`${PEER_BODY} canvas`).waitFor();
-  const tab = (title) => page.locator('.adm-tab-bar-item').filter({ hasText: title });
+  const tab = (title) => page.getByRole('tab').filter({ hasText: title });
   return switcher(page, {
     tab,
-    ready: () => page.locator('.adm-tab-bar-item-active').filter({ hasText: '设备' }).waitFor(),
+    ready: () =>
+      page.locator('[role="tab"][aria-selected="true"]').filter({ hasText: '设备' }).waitFor(),
   });
 }
 
@@ -131,7 +125,7 @@ export async function run(context) {
   const server = await startDemoServer({ env: { DEMO_TEST: '1', DEMO_QUIET: '1' } });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    await post(new URL('/__test/fault', server.url), {
+    await fault(server, {
       path: COST_PATH,
       body: monthOfUsage(),
       times: 1000,

@@ -4,12 +4,18 @@ import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import {
   GATEWAY_SUB_DEVICES,
   SUB_DEVICE_LIST,
-  fault,
   openDeviceTab,
   openGatewayPage,
   recordUntilSettled,
 } from './gateway.mjs';
-import { CPU_SLOWDOWN, frameFigures, median, touchGesture, touchToFrameAfter } from './support.mjs';
+import {
+  CPU_SLOWDOWN,
+  fault,
+  frameFigures,
+  median,
+  touchGesture,
+  touchToFrameAfter,
+} from './support.mjs';
 
 /* global document -- the functions handed to page.evaluate run in the page */
 

@@ -7,18 +7,6 @@ import { PHONE, logIn } from './support.mjs';
 export const GATEWAY = '8600000001';
 export const GATEWAY_SUB_DEVICES = 1000;
 
-async function post(url, body) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-}
-
-/** Has the demo server (started with DEMO_TEST) answer `path` as `fault` says. */
-export const fault = (server, body) => post(new URL('/__test/fault', server.url), body);
-
 /** One answer that brings all the sub-devices at once, so the page holds 1,000 rows. */
 function thousandSubDevices() {
   const types = [10, 11, 20, 30, 40, 60, 9];

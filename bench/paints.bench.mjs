@@ -1,5 +1,4 @@
 import { chromium } from 'playwright-core';
-import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { SUB_DEVICE_LIST, openDeviceTab, openGatewayPage, recordUntilSettled } from './gateway.mjs';
 import {
@@ -10,6 +9,7 @@ import {
   round,
   storePeerLogin,
   touchGesture,
+  withDemoServer,
 } from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
@@ -231,21 +231,13 @@ export async function run(context) {
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const server = await startDemoServer({ env: { DEMO_TEST: '1', DEMO_QUIET: '1' } });
-    let ours;
-    try {
-      ours = await ourPages(browser, server.url);
-    } finally {
-      await server.stop();
-    }
+    const ours = await withDemoServer({ DEMO_TEST: '1' }, (server) =>
+      ourPages(browser, server.url),
+    );
     // The peer's list of 1,000 devices needs the large data set.
-    const large = await startDemoServer({ env: { DEMO_LARGE: '1', DEMO_QUIET: '1' } });
-    let peer;
-    try {
-      peer = await peerPages(browser, large.url);
-    } finally {
-      await large.stop();
-    }
+    const peer = await withDemoServer({ DEMO_LARGE: '1' }, (server) =>
+      peerPages(browser, server.url),
+    );
     const restRows = (label, figures, budget) => [
       {
         name: `${label}: paints per second at rest (4x CPU)`,

@@ -1,5 +1,4 @@
 import { chromium } from 'playwright-core';
-import { startDemoServer } from '../e2e/support/demoServer.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { startSlowApiProxy } from './slowApi.mjs';
 import {
@@ -11,6 +10,7 @@ import {
   round,
   slowDown,
   storePeerLogin,
+  withDemoServer,
 } from './support.mjs';
 
 /* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest --
@@ -320,23 +320,14 @@ function lcpRows(label, lcp) {
   }));
 }
 
-async function withServer(env, use) {
-  const server = await startDemoServer({ env: { DEMO_QUIET: '1', ...env } });
-  try {
-    return await use(server);
-  } finally {
-    await server.stop();
-  }
-}
-
 export async function run(context) {
   await buildPeer(context);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const usual = await withServer({}, (server) => measure(browser, server.url));
-    const local = await withServer({}, async (server) => {
+    const usual = await withDemoServer({}, (server) => measure(browser, server.url));
+    const local = await withDemoServer({}, async (server) => {
       const proxy = await startSlowApiProxy({ target: server.url, distDir: context.distDir });
       try {
         return await measure(browser, proxy.url, { network: false });
@@ -344,7 +335,7 @@ export async function run(context) {
         await proxy.stop();
       }
     });
-    const large = await withServer(
+    const large = await withDemoServer(
       { DEMO_LARGE: '1', DEMO_LARGE_DEVICES: String(LARGE_DEVICES) },
       (server) => measure(browser, server.url),
     );

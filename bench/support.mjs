@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startDemoServer } from '../e2e/support/demoServer.mjs';
 
 /* global document, window, CanvasRenderingContext2D, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
 
@@ -233,4 +234,25 @@ export function touchToChartDrawn(page, container) {
       }),
     container,
   );
+}
+
+/** Runs `use(server)` with a demo server started with `env` (quiet), stopping it after. */
+export async function withDemoServer(env, use) {
+  const server = await startDemoServer({ env: { DEMO_QUIET: '1', ...env } });
+  try {
+    return await use(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Has a demo server started with DEMO_TEST answer as `body` says (its test interface). */
+export async function fault(server, body) {
+  const url = new URL('/__test/fault', server.url);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
 }

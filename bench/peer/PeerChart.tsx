@@ -8,8 +8,8 @@ import {
   LinearScale,
   PointElement,
 } from 'chart.js';
-import { useEffect, useRef } from 'react';
-import type { Json } from './api';
+import { useEffect, useRef, useState } from 'react';
+import { login, usage, type Json } from './api';
 
 // The same pieces as the app's chart module registers, so both load and set up alike.
 Chart.register(
@@ -67,6 +67,37 @@ export function PeerChart({ answer }: { answer: Json }) {
   return (
     <div className="peer-chart">
       <canvas ref={canvas} />
+    </div>
+  );
+}
+
+const PAGES = ['首页', '设备'];
+
+/** The chart alone on a page, and a page without it to switch from: the floor of a chart tab. */
+export function PeerChartPage() {
+  const [answer, setAnswer] = useState<Json | null>(null);
+  const [page, setPage] = useState(PAGES[0]);
+  useEffect(() => {
+    void login().then((token) => (token ? usage(token).then(setAnswer) : undefined));
+  }, []);
+  return (
+    <div className="peer-shell">
+      <div className="peer-body">
+        {answer && page === PAGES[0] && <PeerChart answer={answer} />}
+      </div>
+      <div className="peer-chart-tabs" role="tablist">
+        {PAGES.map((title) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={title === page}
+            onClick={() => setPage(title)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

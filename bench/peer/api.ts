@@ -52,6 +52,14 @@ export interface Preloaded {
   cost: Json;
 }
 
+/** The usage of the last days, as the dashboard charts it. */
+export async function usage(token: string): Promise<Json> {
+  const resp = await client.post<Json>('/tavo/overview/queryCostInfo', form({ type: 'week' }), {
+    headers: { Authorization: token, ...FORM },
+  });
+  return resp.data;
+}
+
 /** The five answers the shell opens with, asked for at once. */
 export async function preload(token: string): Promise<Preloaded> {
   const auth = { Authorization: token };
@@ -62,16 +70,14 @@ export async function preload(token: string): Promise<Preloaded> {
     client.post<Json>('/tavo/project/findProjectList', undefined, { headers: auth }),
     client.get<Json>('/account/config/getAllConfigInfo', { headers: auth }),
     client.get<Json>('/tavo/appOverview/info', { headers: auth }),
-    client.post<Json>('/tavo/overview/queryCostInfo', form({ type: 'week' }), {
-      headers: { ...auth, ...FORM },
-    }),
+    usage(token),
   ]);
   return {
     devices: ((devices.data.object as Json | undefined)?.list as Json[] | undefined) ?? [],
     projects: (projects.data.object as Json[] | undefined) ?? [],
     deviceTypes: String((types.data.object as Json | undefined)?.devices ?? ''),
     info: info.data,
-    cost: cost.data,
+    cost,
   };
 }
 

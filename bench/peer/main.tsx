@@ -4,9 +4,12 @@ import { PeerShell } from './PeerShell';
 import './peer.css';
 
 // A plain app of the same stack, for the benches to compare against: "#list=N" shows N device
-// rows in a windowed list, anything else the shell after the five preloads, opening on a dashboard
-// with the usage chart.
+// rows in a windowed list, "#chart" the usage chart alone on a page, anything else the shell
+// after the five preloads, opening on a dashboard with the usage chart.
 const list = /^#list=(\d+)$/.exec(location.hash);
-createRoot(document.getElementById('root')!).render(
-  list ? <PeerList count={Number(list[1])} /> : <PeerShell />,
-);
+const root = createRoot(document.getElementById('root')!);
+if (list) root.render(<PeerList count={Number(list[1])} />);
+// The chart code stays out of the shell's bundle, as in the app.
+else if (location.hash === '#chart')
+  void import('./PeerChart').then((m) => root.render(<m.PeerChartPage />));
+else root.render(<PeerShell />);
