@@ -40,7 +40,9 @@ function install(root) {
       { encoding: 'utf8' },
     );
     if (npm.status !== 0 || !installed()) {
-      const why = (npm.stderr || npm.error?.message || '').trim().split('\n').slice(-3).join(' ');
+      const lines = (npm.stderr || npm.error?.message || '').trim().split('\n');
+      // npm's first lines name the error (its code, the request that failed).
+      const why = lines.slice(0, 2).join(' ');
       return { problem: `npm could not install lighthouse@${VERSION}: ${why}` };
     }
   }
@@ -132,21 +134,36 @@ async function storeLogin(port, url) {
   }
 }
 
-export async function run({ root }) {
-  const found = install(root);
+/** Lighthouse's modules and a Chromium it launched, or why Lighthouse cannot run here. */
+async function start(root) {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 18 || (major === 18 && minor < 16)) {
+    return { problem: `lighthouse@${VERSION} needs Node 18.16 or later, not ${process.version}` };
+  }
   const executablePath = findChromium();
-  const problem =
-    found.problem ??
-    (executablePath ? null : 'Chromium not found: set CHROMIUM_PATH') ??
-    (Number(process.versions.node.split('.')[0]) < 18 ? `Node ${process.version}` : null);
-  if (problem !== null) {
+  if (!executablePath) return { problem: 'Chromium not found: set CHROMIUM_PATH' };
+  const found = install(root);
+  if (found.problem) return found;
+  try {
+    const { default: lighthouse } = await load(found.modules, 'lighthouse/core/index.js');
+    const { launch } = await load(found.modules, 'chrome-launcher/dist/index.js');
+    const chrome = await launch({ chromePath: executablePath, chromeFlags: chromiumArgs() });
+    return { lighthouse, chrome };
+  } catch (error) {
+    return { problem: `Lighthouse did not start: ${error?.message ?? error}` };
+  }
+}
+
+export async function run({ root }) {
+  const { problem, lighthouse, chrome } = await start(root);
+  if (problem) {
     process.stderr.write(`lighthouse: not run: ${problem}\n`);
     return [{ name: `not run: ${problem}`, value: 'none', unit: '', budget: null }];
   }
-  const { default: lighthouse } = await load(found.modules, 'lighthouse/core/index.js');
-  const { launch } = await load(found.modules, 'chrome-launcher/dist/index.js');
-  const server = await startDemoServer({ env: { DEMO_QUIET: '1' } });
-  const chrome = await launch({ chromePath: executablePath, chromeFlags: chromiumArgs() });
+  const server = await startDemoServer({ env: { DEMO_QUIET: '1' } }).catch((error) => {
+    chrome.kill();
+    throw error;
+  });
   try {
     const options = { port: chrome.port, output: 'json', logLevel: 'error' };
     const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } };
