@@ -11,5 +11,5 @@ const root = createRoot(document.getElementById('root')!);
 if (list) root.render(<PeerList count={Number(list[1])} />);
 // The chart code stays out of the shell's bundle, as in the app.
 else if (location.hash === '#chart')
-  void import('./PeerChart').then((m) => root.render(<m.PeerChartPage />));
+  void import('./PeerChart').then(({ PeerChartPage }) => root.render(<PeerChartPage />));
 else root.render(<PeerShell />);
