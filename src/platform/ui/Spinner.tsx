@@ -1,6 +1,9 @@
 import type { CSSProperties } from 'react';
 import './Spinner.css';
 
+/** The spinner's diameter unless told, in pixels. */
+export const SPINNER_SIZE = 36;
+
 export interface SpinnerProps {
   /** Diameter in pixels. */
   size?: number;
@@ -9,8 +12,11 @@ export interface SpinnerProps {
   className?: string;
 }
 
-/** A circular indeterminate progress indicator. */
-export function Spinner({ size = 36, color, className }: SpinnerProps) {
+/**
+ * A circular indeterminate progress indicator. It turns for as long as it is mounted: a place
+ * where nothing is loading leaves it out rather than hiding it.
+ */
+export function Spinner({ size = SPINNER_SIZE, color, className }: SpinnerProps) {
   const style: CSSProperties = { width: size, height: size };
   if (color) style.color = color;
   return (
