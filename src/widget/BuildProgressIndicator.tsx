@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ProgressIndicatorSt } from '../enum/CollectingEnum';
-import { Spinner } from '../platform/ui/Spinner';
+import { SPINNER_SIZE, Spinner } from '../platform/ui/Spinner';
 import { State, statefulView } from '../platform/widget';
 import './BuildProgressIndicator.css';
 
@@ -13,11 +13,10 @@ class _BuildProgressIndicatorWidgetState extends State<BuildProgressIndicatorWid
     const loading = status === ProgressIndicatorSt.Loading;
     return (
       <div className="progress-footer" data-testid="progress-footer" data-status={status}>
-        {status !== ProgressIndicatorSt.LoadingAll && (
-          // Hidden by opacity, not removed: the row keeps its look while it shows nothing.
-          <span data-testid="progress-spinner" style={{ opacity: loading ? 1 : 0, lineHeight: 0 }}>
-            <Spinner />
-          </span>
+        {loading && <Spinner />}
+        {status === ProgressIndicatorSt.LoadingHide && (
+          // The spinner's empty place: a spinner kept at opacity 0 would turn for nobody.
+          <span style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} />
         )}
         {loading && <span className="progress-footer-text">数据加载中...</span>}
         {status === ProgressIndicatorSt.LoadingAll && (
