@@ -242,7 +242,7 @@ function PageLayer({
   return (
     <div
       ref={ref}
-      className={`nav-page${animate ? ' nav-page-enter' : ''}`}
+      className={`nav-page${animate ? ' nav-page-enter' : ''}${hidden ? ' nav-page-covered' : ''}`}
       style={hidden ? { visibility: 'hidden' } : undefined}
       aria-hidden={inert || undefined}
       data-route={route.name}
