@@ -316,6 +316,9 @@ export class HttpClient {
       transformResponse: [(data: unknown) => data],
       responseType: 'text',
       transitional: { clarifyTimeoutError: true },
+      // No XSRF cookie is used: without this, axios first reads one from the browser's
+      // asynchronous cookie store, and every same-origin request leaves a task later.
+      withXSRFToken: false,
     });
   }
 
