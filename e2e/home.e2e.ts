@@ -4,8 +4,10 @@ import {
   animationsDone,
   answerTo,
   baseUrl,
+  clearRequests,
   dragTouch,
   expectAccessible,
+  injectFault,
   launchBrowser,
   openAsDemo,
   requests,
@@ -18,6 +20,16 @@ const INFO = '/tavo/appOverview/info';
 const COST = '/tavo/overview/queryCostInfo';
 const ABNORMAL = '/tavo/device/queryDevice';
 const DRAWN = '.chart-time-series canvas[data-drawn="true"]';
+const LOGIN = '/account/user/login';
+const PRELOADS = [
+  '/tavo/device/queryDevice',
+  '/tavo/project/findProjectList',
+  '/account/config/getAllConfigInfo',
+  INFO,
+  COST,
+];
+/** The chunk of the canvas drawings (Chart.js). */
+const isChartCode = (path: string) => /\/assets\/ChartDrawings-[\w-]+\.js$/.test(path);
 
 async function sent(path: string): Promise<string[]> {
   return (await requests())
@@ -129,6 +141,29 @@ describe('dashboard', () => {
         el.scrollTop = el.scrollHeight;
       });
       await shot(page, 'home-month-bottom');
+    }));
+
+  it('fetches the chart code on a stored login right after the five preloads, under the splash', () =>
+    withPhonePage(browser, async (page) => {
+      await logIn(page);
+      // The overview is never answered: the splash stays until its finish timer.
+      await injectFault({ path: INFO, hang: true, times: 1 });
+      // A cold start: every file is fetched again.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await clearRequests();
+      await page.reload();
+      await expect.poll(async () => (await requests()).some((r) => isChartCode(r.path))).toBe(true);
+      expect(await page.locator('img.welcome-image').isVisible()).toBe(true);
+      expect(await page.getByRole('tab').first().isVisible()).toBe(false);
+
+      // What reached the server, in order: the login, the five preloads, then the chart code.
+      const paths = (await requests()).map((r) => r.path);
+      const api = paths.filter((p) => p === LOGIN || PRELOADS.includes(p) || isChartCode(p));
+      expect(api[0]).toBe(LOGIN);
+      expect(new Set(api.slice(1, 6))).toEqual(new Set(PRELOADS));
+      expect(isChartCode(api[6])).toBe(true);
+      expect(api).toHaveLength(7);
     }));
 
   it('opens the abnormal devices from their card and pages them to the end', () =>

@@ -25,11 +25,13 @@ export class MainPageState extends State<MainPageWidgetProps> {
 
   override initState(): void {
     this.initData();
+    // The dashboard it opens on draws charts: their code comes while the splash waits for the
+    // preload answers (the shell is built once the preloads are sent), not after it.
+    prefetchCharts();
   }
 
-  /** Once the shell is in sight: the dashboard and the detail pages draw charts, and the other tabs are a tap away. */
+  /** Once the shell is in sight: the other tabs are a tap away. */
   _onShown(): void {
-    prefetchCharts();
     prefetchTabs();
   }
 
