@@ -143,6 +143,43 @@ describe('dashboard', () => {
       await shot(page, 'home-month-bottom');
     }));
 
+  it('draws the usage chart first and the ring after it, each at the size of its box', () =>
+    withPhonePage(browser, async (page) => {
+      // Which chart was drawn first: the line may not wait for the ring.
+      await page.addInitScript(() => {
+        const order: string[] = [];
+        Object.assign(window, { drawnOrder: order });
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            const chart = (change.target as Element).closest('.chart-ring, .chart-time-series');
+            if (chart) order.push(chart.className);
+          }
+        }).observe(document, { subtree: true, attributeFilter: ['data-drawn'] });
+      });
+      await logIn(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { drawnOrder: string[] }).drawnOrder),
+      ).toEqual(['chart-time-series', 'chart-ring']);
+      // Each canvas was made at the size its box was laid out at, at the screen's pixel ratio.
+      const sizes = await page.$$eval('.chart-canvas-box canvas', (canvases: HTMLCanvasElement[]) =>
+        canvases.map((c) => {
+          const box = c.getBoundingClientRect();
+          return {
+            bitmap: [c.width, c.height],
+            shown: [
+              Math.round(box.width * devicePixelRatio),
+              Math.round(box.height * devicePixelRatio),
+            ],
+          };
+        }),
+      );
+      expect(sizes).toHaveLength(2);
+      expect(sizes.map((s) => s.bitmap)).toEqual(sizes.map((s) => s.shown));
+      const line = (await page.locator('.chart-time-series canvas').boundingBox())!;
+      const box = (await page.locator('.chart-time-series .chart-canvas-box').boundingBox())!;
+      expect([line.width, line.height]).toEqual([box.width, box.height]);
+    }));
+
   it('fetches the chart code on a stored login right after the five preloads, under the splash', () =>
     withPhonePage(browser, async (page) => {
       await logIn(page);

@@ -10,6 +10,15 @@ import { unmountStates } from '../src/platform/widget';
 // The log stays silent unless a test captures it with setLogSink.
 silenceLogByDefault();
 
+// jsdom lays nothing out, so no box ever changes size: an observer that never reports.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}
+
 // jsdom has WebCrypto but no IndexedDB: the protected store keeps its key in memory here.
 beforeEach(() => {
   setProtectedKeyHolder(memoryKeyHolder());

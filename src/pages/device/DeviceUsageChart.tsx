@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { useBuildContext } from '../../platform/navigator';
 import { TimeSeriesChart, type LineSeries, type SelectedPoint } from '../../widget/charts';
 import type { SelectedDatum, TimeSeriesSales } from './DeviceDetailChart';
 
@@ -15,9 +16,10 @@ export interface DeviceUsageChartProps {
   onSelectionChanged: (selected: readonly SelectedDatum[]) => void;
 }
 
-/** The device's usage line: 210 pixels high, also without points, with no legend. */
+/** The device's usage line: as wide as the screen, 210 pixels high, also without points, with no legend. */
 export function DeviceUsageChart(props: DeviceUsageChartProps) {
   const { seriesName, points, ticks, selectedTime, onSelectionChanged } = props;
+  const screenWidth = useBuildContext().size.width;
   // The canvas is set up after the page's first frame, so opening the page paints at once.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
@@ -42,6 +44,7 @@ export function DeviceUsageChart(props: DeviceUsageChartProps) {
         <TimeSeriesChart
           series={series}
           ticks={ticks}
+          width={screenWidth}
           height={CHART_HEIGHT}
           includeZero={false}
           valueTicks={VALUE_TICKS}

@@ -12,6 +12,8 @@ import './Home.css';
 
 const IMAGES = `${import.meta.env.BASE_URL}images/`;
 const CHART_HEIGHT = 180;
+/** The sections' margin at either side (`.home-section`): the chart's box is the rest. */
+const SECTION_SIDE_MARGIN = 10;
 const LEGEND_PER_ROW = 4;
 const PIE_HEIGHT = 220;
 const RING_WIDTH = 20;
@@ -93,13 +95,14 @@ function _getCards(state: _HomeWidgetState): ReactNode {
   );
 }
 
-function _getChartLine(state: _HomeWidgetState): ReactNode {
+function _getChartLine(state: _HomeWidgetState, screenWidth: number): ReactNode {
   const series = state._createSampleDataSeriesChart();
   if (series.length === 0) return null;
   return (
     <TimeSeriesChart
       series={series}
       ticks={state._axisTicks}
+      width={screenWidth - 2 * SECTION_SIDE_MARGIN}
       height={CHART_HEIGHT}
       dashedGrid
       legendPerRow={LEGEND_PER_ROW}
@@ -174,7 +177,7 @@ function localDateText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-export function HomeView({ state }: ViewProps<_HomeWidgetState>) {
+export function HomeView({ state, context }: ViewProps<_HomeWidgetState>) {
   return (
     <div className="page home-page">
       <AppBar title="首页" />
@@ -200,7 +203,7 @@ export function HomeView({ state }: ViewProps<_HomeWidgetState>) {
                   selectValue={state._onPeriodSelected}
                 />
               </div>
-              {_getChartLine(state)}
+              {_getChartLine(state, context.size.width)}
               {_getChartMeasures(state)}
             </section>
             <section className="home-section" aria-labelledby="home-type-title">

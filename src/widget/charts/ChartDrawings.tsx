@@ -16,6 +16,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { oneShot, type Timer } from '../../platform/timer';
 import { dateOfDay, dayNumber, decimalText, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';
@@ -128,11 +129,23 @@ function dayExtent(props: TimeSeriesChartProps): { min?: number; max?: number } 
   return { min, max };
 }
 
+/**
+ * Not responsive: Chart.js would read the canvas's box while the page is being made, which forces
+ * the new page's style and layout there. The canvas is sized by `useChart`, at the pixel ratio the
+ * library would have read itself.
+ */
+function fixedSize() {
+  return {
+    responsive: false,
+    maintainAspectRatio: false,
+    devicePixelRatio: window.devicePixelRatio,
+  };
+}
+
 function lineOptions(props: TimeSeriesChartProps, extras: () => LineExtras): LineConfig['options'] {
   const { min, max } = dayExtent(props);
   return {
-    responsive: true,
-    maintainAspectRatio: false,
+    ...fixedSize(),
     animation: props.animate === false ? false : { duration: ANIMATION_MS },
     // Only the values move (the line rises into place): half the animated properties per point.
     animations: { x: false, colors: false },
@@ -183,17 +196,48 @@ function markDrawn(canvas: HTMLCanvasElement | null): void {
   if (canvas && canvas.dataset.drawn !== 'true') canvas.dataset.drawn = 'true';
 }
 
+interface ChartPlacement {
+  /** The canvas's size in CSS pixels when the chart is made. */
+  width: number;
+  height: number;
+  /** Made in a task after the next frame instead of in the commit: that frame goes without it. */
+  afterNextFrame?: boolean;
+  /** Follows the size of the canvas's box once it is laid out, and whenever it changes. */
+  followBox?: boolean;
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
 /**
- * A chart on `canvas`: made with its whole configuration at the first commit (or at the next
- * frame with `defer`, for a drawing that may wait behind the first paint). A later commit with
- * another `key` (the configuration's content) gives it the new configuration; one with the same
- * key only draws it again, for what its plugins read (a selection), without restarting animations.
+ * Keeps `chart` at the size of `box`. The observer reports sizes after layout, so a resize reads
+ * nothing that is not laid out already; the first report only confirms the size it was made at.
+ */
+function followBoxSize(chart: () => Chart | null, box: Element): () => void {
+  const observer = new ResizeObserver((entries) => {
+    const current = chart();
+    const size = entries[entries.length - 1]?.contentRect;
+    // A box out of the layout (a hidden page) keeps the chart as it was.
+    if (!current || !size || size.width === 0 || size.height === 0) return;
+    const [width, height] = [round1(size.width), round1(size.height)];
+    if (width === current.width && height === current.height) return;
+    current.options.devicePixelRatio = window.devicePixelRatio;
+    current.resize(width, height);
+  });
+  observer.observe(box);
+  return () => observer.disconnect();
+}
+
+/**
+ * A chart on `canvas`, made with its whole configuration at `placement`'s size, in the first
+ * commit (or after the next frame). A later commit with another `key` (the configuration's
+ * content) gives it the new configuration; one with the same key only draws it again, for what
+ * its plugins read (a selection), without restarting animations.
  */
 function useChart<T extends ChartType>(
   canvas: RefObject<HTMLCanvasElement | null>,
   key: string,
   config: () => ChartConfiguration<T>,
-  defer = false,
+  placement: ChartPlacement,
 ): void {
   const chart = useRef<Chart<T> | null>(null);
   const latest = useRef(config);
@@ -202,23 +246,40 @@ function useChart<T extends ChartType>(
   const shownKey = useRef(key);
   const keyRef = useRef(key);
   keyRef.current = key;
+  const first = useRef(placement);
 
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
+    const { width, height, afterNextFrame = false, followBox = false } = first.current;
+    let unfollow: (() => void) | null = null;
     const create = () => {
+      // Given as attributes, the size is what Chart.js takes instead of reading the element's.
+      element.width = width;
+      element.height = height;
       chart.current = new Chart<T>(element, latest.current());
-      fresh.current = true;
+      fresh.current = !afterNextFrame;
       shownKey.current = keyRef.current;
+      const box = element.parentElement;
+      if (followBox && box) unfollow = followBoxSize(() => chart.current as Chart | null, box);
     };
-    const frame = defer ? requestAnimationFrame(create) : 0;
-    if (!defer) create();
+    let frame = 0;
+    let timer: Timer | null = null;
+    if (afterNextFrame) {
+      frame = requestAnimationFrame(() => {
+        timer = oneShot(0, create);
+      });
+    } else {
+      create();
+    }
     return () => {
       cancelAnimationFrame(frame);
+      timer?.cancel();
+      unfollow?.();
       chart.current?.destroy();
       chart.current = null;
     };
-  }, [canvas, defer]);
+  }, [canvas]);
 
   useLayoutEffect(() => {
     const current = chart.current;
@@ -255,19 +316,23 @@ export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
     current().ticks,
     [props.animate, props.valueTicks, props.includeZero, props.dashedGrid, props.pointLabels],
   ]);
-  useChart<'line'>(canvas, key, () => ({
-    type: 'line',
-    data: lineData(props),
-    options: lineOptions(props, current),
-    plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
-  }));
+  useChart<'line'>(
+    canvas,
+    key,
+    () => ({
+      type: 'line',
+      data: lineData(props),
+      options: lineOptions(props, current),
+      plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
+    }),
+    { width: props.width, height: props.height, followBox: true },
+  );
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
 
 export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const radius = height / 2 - 10;
-  // The ring sits below the usage chart: it draws one frame later, after the first paint.
   const key = JSON.stringify([slices, height, ringWidth]);
   useChart<'doughnut'>(
     canvas,
@@ -285,8 +350,7 @@ export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps
         ],
       },
       options: {
-        responsive: true,
-        maintainAspectRatio: false,
+        ...fixedSize(),
         animation: false,
         events: [],
         radius,
@@ -295,7 +359,9 @@ export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps
       },
       plugins: [{ id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
-    true,
+    // A square of the box's height. The ring sits below the usage chart, which draws its first
+    // frame without waiting for the ring.
+    { width: height, height, afterNextFrame: true },
   );
   return <canvas ref={canvas} role="img" aria-label={label} />;
 }

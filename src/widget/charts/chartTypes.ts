@@ -29,6 +29,12 @@ export interface TimeSeriesChartProps {
   series: readonly LineSeries[];
   /** The dates (local midnight) that carry a label on the date axis, written "MM/dd". */
   ticks: readonly Date[];
+  /**
+   * Width of the drawing in pixels, as the page lays its box out: the chart is made at this size
+   * without reading the layout. A box that turns out otherwise, or changes later, redraws at its
+   * own width.
+   */
+  width: number;
   /** Height of the drawing in pixels; the legend comes below it. */
   height: number;
   /** Animate changes of the data (default true). */
@@ -60,7 +66,7 @@ export interface RingSlice {
 
 export interface RingChartProps {
   slices: readonly RingSlice[];
-  /** Height of the box in pixels. */
+  /** Height of the box in pixels; the ring is drawn in a square of this side. */
   height: number;
   /** Width of the ring in pixels. */
   ringWidth: number;
