@@ -15,9 +15,9 @@ const PRODUCT_OUT = 'server/images';
 // Icons keep a transparent background; full pictures paint their own.
 const icon = (name, size) => ({ name, width: size, height: size, transparent: true });
 const APP_IMAGES = [
-  // The first thing a start fetches: WebP of the same look at a fraction of the PNG's size.
+  // The two large pictures as WebP: the same look at a fraction of the PNG's size.
   { name: 'welcome', width: 1125, height: 2436, transparent: false, format: 'webp' },
-  { name: 'banner', width: 1035, height: 420, transparent: false },
+  { name: 'banner', width: 1035, height: 420, transparent: false, format: 'webp' },
   icon('home', 72),
   icon('home_selected', 72),
   icon('device', 72),

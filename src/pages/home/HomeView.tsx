@@ -31,7 +31,7 @@ export function CaptionRow({ caption, change }: { caption: string; change: strin
 /** The banner picture, fetched once the page is shown. */
 function BannerPicture() {
   const shown = usePageShown();
-  return <img src={shown ? `${IMAGES}banner.png` : undefined} alt="智慧抄表，查看详情" />;
+  return <img src={shown ? `${IMAGES}banner.webp` : undefined} alt="智慧抄表，查看详情" />;
 }
 
 function _swiperBuilder(state: _HomeWidgetState, index: number): ReactNode {
