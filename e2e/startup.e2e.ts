@@ -6,13 +6,52 @@ import {
   expectAccessible,
   injectFault,
   launchBrowser,
+  openAsDemo,
   shot,
+  tap,
   withPhonePage,
 } from './support';
 
 const LOGIN_PATH = '/account/user/login';
 
 const splashImage = (page: Page) => page.locator('img.welcome-image');
+
+interface FirstSight {
+  /** Page entrances and other animations on the tab bar or on what holds it. */
+  animations: string[];
+  bottom: number;
+  width: number;
+}
+
+/**
+ * Runs in the page before its scripts: notes, once the tab bar first stands visible (before that
+ * frame is drawn), the animations on it or on what holds it and where it stands.
+ */
+function noteShellAtFirstSight() {
+  const observer = new MutationObserver(() => {
+    const bar = document.querySelector('[role="tablist"]');
+    if (!bar?.checkVisibility({ visibilityProperty: true })) return;
+    observer.disconnect();
+    const box = bar.getBoundingClientRect();
+    const sight: FirstSight = {
+      animations: document
+        .getAnimations()
+        .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.contains(bar))
+        .map((a) => (a as CSSAnimation).animationName),
+      bottom: box.bottom,
+      width: box.width,
+    };
+    (window as unknown as { shellAtFirstSight: FirstSight }).shellAtFirstSight = sight;
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const shellAtFirstSight = (page: Page) =>
+  page
+    .waitForFunction(
+      () => (window as unknown as { shellAtFirstSight?: FirstSight }).shellAtFirstSight,
+    )
+    .then((handle) => handle.jsonValue());
 const loginHeading = (page: Page) => page.getByText('账号登录', { exact: true });
 const agreementDialog = (page: Page) => page.locator('.protocol-dialog');
 
@@ -46,6 +85,29 @@ describe('start-up', () => {
       expect(dialog?.height).toBeCloseTo(422, 0);
       await animationsDone(page);
       await shot(page, 'startup-agreement-dialog');
+    }));
+
+  it('shows the shell in place from its first frame after a manual and a stored login; a pushed page slides in', () =>
+    withPhonePage(browser, async (page) => {
+      await page.addInitScript(noteShellAtFirstSight);
+      await openAsDemo(page);
+      const inPlace = { animations: [], bottom: 844, width: 390 };
+      expect(await shellAtFirstSight(page)).toEqual(inPlace);
+
+      await page.reload();
+      expect(await shellAtFirstSight(page)).toEqual(inPlace);
+      await shot(page, 'startup-shell-after-stored-login');
+
+      await tap(page, page.locator('.home-card').filter({ hasText: '异常设备数' }));
+      const heading = page.getByRole('heading', { name: '异常设备' });
+      await heading.waitFor();
+      const entrances = await heading.evaluate((title) =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.contains(title))
+          .map((a) => (a as CSSAnimation).animationName),
+      );
+      expect(entrances).toEqual(['nav-page-in']);
     }));
 
   it('opens the login page 5 s after the login was sent when the server does not answer', () =>

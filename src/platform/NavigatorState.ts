@@ -93,6 +93,12 @@ export type NamedRoutes = Record<string, RouteBuilder>;
 export interface Layer {
   readonly route: Route<unknown>;
   readonly prepared: boolean;
+  /**
+   * The route took the place of the top route (`pushReplacement`): it stands where it rests from
+   * its first frame, as the page it replaces is gone in that same frame. A pushed route slides in
+   * over the page it covers.
+   */
+  readonly inPlace: boolean;
 }
 
 export class NavigatorState {
@@ -102,6 +108,8 @@ export class NavigatorState {
   private snapshot: readonly Route<unknown>[] = [];
   /** A route built ahead under the route it is to replace (`prepareReplacement`). */
   private prepared: { route: Route<unknown>; under: Route<unknown> } | null = null;
+  /** Routes that came by `pushReplacement`. */
+  private readonly replacements = new WeakSet<Route<unknown>>();
   private layerSnapshot: readonly Layer[] = [];
 
   constructor(private readonly namedRoutes: NamedRoutes = {}) {}
@@ -131,9 +139,10 @@ export class NavigatorState {
     this.snapshot = [...this.routes];
     const layers: Layer[] = [];
     for (const route of this.routes) {
-      if (this.prepared?.under === route)
-        layers.push({ route: this.prepared.route, prepared: true });
-      layers.push({ route, prepared: false });
+      if (this.prepared?.under === route) {
+        layers.push({ route: this.prepared.route, prepared: true, inPlace: false });
+      }
+      layers.push({ route, prepared: false, inPlace: this.replacements.has(route) });
     }
     this.layerSnapshot = layers;
     this.changes.notifyListeners();
@@ -212,9 +221,10 @@ export class NavigatorState {
     return this.pop();
   }
 
-  /** Replaces the top route by `route`; the old top ends with `result`. */
+  /** Replaces the top route by `route`, in place; the old top ends with `result`. */
   pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.removeTop();
+    this.replacements.add(route as Route<unknown>);
     // A route prepared under the old top takes its place where it already lies.
     if (this.prepared?.route === route) this.prepared = null;
     this.routes.push(route as Route<unknown>);

@@ -355,6 +355,36 @@ describe('keyboard focus across the layers', () => {
   });
 });
 
+describe('entrances', () => {
+  const slides = (text: string) => layerOf(text).classList.contains('nav-page-enter');
+
+  it.each<[string, (nav: NavigatorState) => void]>([
+    ['built there', (nav) => void nav.pushReplacement(page('next'))],
+    [
+      'prepared under it',
+      (nav) => {
+        const next = page('next');
+        act(() => nav.prepareReplacement(next));
+        void nav.pushReplacement(next);
+      },
+    ],
+  ])('a replacement %s stands in place, and a page pushed over it slides in', (_case, replace) => {
+    const nav = new NavigatorState();
+    void nav.push(page('splash'));
+    render(<Navigator navigator={nav} />);
+    expect(slides('splash')).toBe(false);
+
+    act(() => replace(nav));
+    expect(nav.stack.map((r) => r.name)).toEqual(['next']);
+    expect(slides('next')).toBe(false);
+
+    act(() => void nav.push(page('detail')));
+    expect(slides('detail')).toBe(true);
+    act(() => void nav.pushAndRemoveUntil(page('login'), () => false));
+    expect(slides('login')).toBe(true);
+  });
+});
+
 describe('a replacement prepared under the top route', () => {
   function Seen() {
     return <p>{usePageShown() ? 'in sight' : 'out of sight'}</p>;

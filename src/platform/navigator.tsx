@@ -126,7 +126,7 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
 
   return (
     <div className="nav-root">
-      {layers.map(({ route, prepared }, i) => (
+      {layers.map(({ route, prepared, inPlace }, i) => (
         <RouteEntry
           key={route.key}
           route={route}
@@ -136,8 +136,8 @@ export function Navigator({ navigator, handleBackActions = true }: NavigatorProp
           isTop={i === layers.length - 1}
           hidden={prepared || i < lastOpaque}
           prepared={prepared}
-          // A prepared page makes its entrance when it is uncovered.
-          animate={!prepared && !initialKeys.has(route.key)}
+          // A pushed page slides in when it first shows, a prepared one when it is uncovered.
+          animate={!prepared && !inPlace && !initialKeys.has(route.key)}
         />
       ))}
     </div>
