@@ -3,12 +3,7 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useMemo } from 'react';
 import { FallbackCupertinoLocalisationsDelegate } from './FallbackCupertinoLocalisationsDelegate';
-import {
-  DevicePageEntry,
-  LoginPageEntry,
-  MainPageEntry,
-  prefetchMainPage,
-} from './pages/lazyPages';
+import { DevicePageEntry, LoginPageEntry, MainPageEntry } from './pages/lazyPages';
 import { TEST_ROUTES, testRouteFromLocation } from './pages/test/testRoutes';
 import { WelcomePage } from './pages/Welcome';
 import { installBackButton } from './platform/backButton';
@@ -69,8 +64,6 @@ export function MyApp() {
   useEffect(() => installBackButton(navigator), [navigator]);
 
   useEffect(() => markKeyboardFocus(), []);
-
-  useEffect(() => prefetchMainPage(), []);
 
   const locale = useMemo(() => appLocale(), []);
   return (

@@ -18,7 +18,7 @@ import {
   recordPreloadMembers,
   type PreloadName,
 } from './AfterLogin.fixtures';
-import { LoginPageEntry, MainPageEntry } from './lazyPages';
+import { HomeTabEntry, LoginPageEntry, MainPageEntry } from './lazyPages';
 import { _WelcomePageState } from './WelcomeState';
 
 const STORED = {
@@ -38,8 +38,21 @@ const SPLASH = null;
 let fake: FakeTransport;
 let lines: string[];
 
+/** The chunks the splash started fetching: the shell's and its dashboard's. */
+let chunksFetched: string[];
+
 beforeEach(() => {
   vi.useFakeTimers();
+  chunksFetched = [];
+  for (const [name, entry] of [
+    ['shell', MainPageEntry],
+    ['dashboard', HomeTabEntry],
+  ] as const) {
+    vi.spyOn(entry, 'prefetch').mockImplementation(() => {
+      chunksFetched.push(name);
+      return Promise.resolve();
+    });
+  }
   fake = installFakeTransport();
   UserInfo.reset();
   Config.imageUrl = '';
@@ -119,6 +132,50 @@ describe('the splash', () => {
       password: STORED.password,
     });
     expect(UserInfo.firstStart).toBe('false');
+  });
+
+  it('takes the values read before it started, once, and fetches the shell only as its login leaves', async () => {
+    const reads = new Map<string, (value: string) => void>();
+    const getStr = vi
+      .spyOn(MyPreference, 'getStr')
+      .mockImplementation((key) => new Promise((resolve) => reads.set(key, resolve)));
+    _WelcomePageState.readAhead();
+    _WelcomePageState.readAhead();
+    expect(getStr).toHaveBeenCalledTimes(4);
+    for (const [key, value] of Object.entries(STORED)) reads.get(key)?.(value);
+
+    const { context } = pageContext();
+    mountState(new _WelcomePageState(), {}, context);
+    expect(chunksFetched).toEqual([]);
+    await flushAnswers();
+    expect(getStr).toHaveBeenCalledTimes(4);
+    expect(fake.requests.map((r) => r.path)).toEqual([LOGIN_PATH]);
+    expect(fake.last(LOGIN_PATH)?.form).toMatchObject({
+      userName: 'demo',
+      password: STORED.password,
+    });
+    expect(chunksFetched).toEqual(['shell', 'dashboard']);
+
+    // The next splash reads anew.
+    mountState(new _WelcomePageState(), {}, context);
+    await flushAnswers();
+    expect(getStr).toHaveBeenCalledTimes(8);
+  });
+
+  it('fetches nothing of the shell while its login waits for the store', async () => {
+    let answerStore = () => {};
+    const store = new Promise<void>((resolve) => (answerStore = resolve));
+    vi.spyOn(MyPreference, 'getStr').mockImplementation((key) =>
+      store.then(() => STORED[key as keyof typeof STORED]),
+    );
+    const { context } = pageContext();
+    mountState(new _WelcomePageState(), {}, context);
+    await flushAnswers();
+    expect([fake.requests, chunksFetched]).toEqual([[], []]);
+    answerStore();
+    await flushAnswers();
+    expect(fake.requests.map((r) => r.path)).toEqual([LOGIN_PATH]);
+    expect(chunksFetched).toEqual(['shell', 'dashboard']);
   });
 
   it('stores the accepted session, saves the token before the preloads start, and fills the caches', async () => {

@@ -7,13 +7,28 @@ import { TimerSlot, delay } from '../platform/timer';
 import { MyPreference } from '../sp/MyPreference';
 import { acceptedLogin } from './account/LoginResult';
 import { AfterLoginState } from './AfterLoginState';
-import { LoginPageEntry } from './lazyPages';
+import { LoginPageEntry, prefetchMainPage } from './lazyPages';
 import { WelcomeView } from './WelcomeView';
 
 /** Without a login answer by then, the login page opens. */
 export const LOGIN_FALLBACK_MS = 5000;
 
 export type WelcomePageProps = Record<string, never>;
+
+type StoredValues = [token: string, name: string, digest: string, firstStart: string];
+
+/** The four reads are independent: side by side, the protected store's work overlaps the rest. */
+function readStoredValues(): Promise<StoredValues> {
+  return Promise.all([
+    MyPreference.getStr(MyPreference.ACCESS_TOKEN),
+    MyPreference.getStr(MyPreference.USERNAME),
+    MyPreference.getStr(MyPreference.PASSWORD),
+    MyPreference.getStr(MyPreference.FIRSTSTART),
+  ]);
+}
+
+/** The reads started before the app was shown, until the splash takes them. */
+let readAhead: Promise<StoredValues> | null = null;
 
 export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
   _storedToken: string | undefined;
@@ -23,6 +38,14 @@ export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
   /** The login fallback timer. */
   readonly _timer = this.own(new TimerSlot());
   protected readonly preloadLabel = 'Welcome';
+
+  /**
+   * Starts reading the four preferences before the app is shown, so that the splash finds them
+   * read when it starts and its login is not held up by the store.
+   */
+  static readAhead(): void {
+    readAhead ??= readStoredValues();
+  }
 
   override initState(): void {
     void this._initRequest();
@@ -41,17 +64,16 @@ export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
     this._user.login(this._storedName ?? 'null', this._storedPwd ?? 'null', 'account', (resp) => {
       void this._resultLogin(resp);
     });
+    // Only now that the login is handed over: the shell's code would otherwise hold it back, its
+    // download on the line and its evaluation on the thread.
+    prefetchMainPage();
   }
 
-  /** The four reads are independent: side by side, the protected store's work overlaps the rest. */
+  /** Takes the values read ahead of the start, or reads them now. */
   async setData(): Promise<void> {
-    [this._storedToken, this._storedName, this._storedPwd, this._storedFirstStart] =
-      await Promise.all([
-        MyPreference.getStr(MyPreference.ACCESS_TOKEN),
-        MyPreference.getStr(MyPreference.USERNAME),
-        MyPreference.getStr(MyPreference.PASSWORD),
-        MyPreference.getStr(MyPreference.FIRSTSTART),
-      ]);
+    const reading = readAhead ?? readStoredValues();
+    readAhead = null;
+    [this._storedToken, this._storedName, this._storedPwd, this._storedFirstStart] = await reading;
   }
 
   async _resultLogin(resp: JsonMap): Promise<void> {

@@ -3,8 +3,8 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 /**
  * Pages that load in chunks of their own, so the splash starts from a small bundle: the login
  * page (a stored login never needs it), the main shell, and each of its tabs (the shell paints
- * with the tab it opens on, not after the heaviest one). The shell's chunk is fetched while the
- * splash logs in, the other tabs' once the shell is in sight.
+ * with the tab it opens on, not after the heaviest one). The shell's chunk is fetched once the
+ * splash's login has left, the other tabs' once the shell is in sight.
  */
 
 /** A page view loaded on first use, or earlier by `prefetch`. */
@@ -70,8 +70,8 @@ export const DevicePageEntry = lazyView(() =>
 export const MineTabEntry = lazyView(() => import('./shellEntry').then((m) => m.loadMineTab()));
 
 /**
- * Starts fetching the main shell's chunk and the tab it opens on, while the splash logs in: on a
- * slow line they would otherwise arrive after the preload answers.
+ * Starts fetching the main shell's chunk and the tab it opens on, while the splash's login is on
+ * its way: on a slow line they would otherwise arrive after the preload answers.
  */
 export function prefetchMainPage(): void {
   for (const page of [MainPageEntry, HomeTabEntry]) void page.prefetch().catch(() => undefined);
