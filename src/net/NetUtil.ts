@@ -28,6 +28,8 @@ export interface HttpJsonArgs {
   data?: JsonMap;
   dataIsJson?: boolean;
   isNeedHeader?: boolean;
+  /** Maps of the answer under these keys keep the order of the answer's text. */
+  keepKeyOrderOf?: readonly string[];
 }
 
 /** The one place that talks HTTP to the API server. */
@@ -49,15 +51,23 @@ export class NetUtil {
   readonly defaultError: LogicError;
 
   private constructor() {
-    // A gateway's counts show in the order of the answer's keys.
-    this.client = createHttpClient({ ...SHARED_CLIENT_OPTIONS, keepKeyOrderOf: ['deviceNumMap'] });
+    this.client = createHttpClient(SHARED_CLIENT_OPTIONS);
     this.defaultError = Object.freeze(new LogicError(-1, '未知异常'));
     log('NetUtil 添加拦截器');
     this.client.interceptors.push(new TokenInterceptors(this.client));
   }
 
-  async getJson(url: string, data?: JsonMap): Promise<ApiResponse> {
-    const resp = await this._httpJson('get', url, { data, dataIsJson: true, isNeedHeader: true });
+  async getJson(
+    url: string,
+    data?: JsonMap,
+    { keepKeyOrderOf }: { keepKeyOrderOf?: readonly string[] } = {},
+  ): Promise<ApiResponse> {
+    const resp = await this._httpJson('get', url, {
+      data,
+      dataIsJson: true,
+      isNeedHeader: true,
+      keepKeyOrderOf,
+    });
     return this.respTransform(resp);
   }
 
@@ -112,7 +122,7 @@ export class NetUtil {
   async _httpJson(
     method: 'get' | 'post',
     url: string,
-    { data, dataIsJson = true, isNeedHeader = true }: HttpJsonArgs = {},
+    { data, dataIsJson = true, isNeedHeader = true, keepKeyOrderOf }: HttpJsonArgs = {},
   ): Promise<HttpAnswer> {
     log('dataIsJson', dataIsJson);
     log('isNeedHeader', isNeedHeader);
@@ -127,6 +137,7 @@ export class NetUtil {
       data,
       contentType: dataIsJson ? CONTENT_TYPE_JSON : CONTENT_TYPE_FORM,
       headers: isNeedHeader ? authorizationHeader() : {},
+      keepKeyOrderOf,
     });
   }
 }

@@ -18,6 +18,9 @@ const FAILURE_TEXTS: Record<FailureKind, string> = {
   cancel: '连接断开',
 };
 
+/** A gateway's counts show in the order of the answer's keys. */
+const GATEWAY_COUNTS = ['deviceNumMap'];
+
 /** The text form of a failure, as the failure log writes it. */
 function failureText(failure: unknown): string {
   try {
@@ -202,7 +205,10 @@ export class Request {
 
   static queryGateWay(callback: SuccessStep, _errorCallback: ErrorStep, data: JsonMap): void {
     Request.deliver(
-      () => NetUtil.getInstance().getJson(tavoAddress('/gateway/queryGateway'), data),
+      () =>
+        NetUtil.getInstance().getJson(tavoAddress('/gateway/queryGateway'), data, {
+          keepKeyOrderOf: GATEWAY_COUNTS,
+        }),
       callback,
     );
   }

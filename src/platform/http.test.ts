@@ -9,7 +9,9 @@ import {
   setTransportAdapter,
   withQuery,
   type FailureKind,
+  type RequestInput,
 } from './http';
+import { orderedEntries } from './json';
 
 afterEach(() => setTransportAdapter(null));
 
@@ -109,6 +111,19 @@ describe('failure kinds', () => {
     const failure = await failureOf(client);
     expect(failure.kind).toBe(kind);
     if (kind === 'badResponse') expect(failure.response?.status).toBe(status);
+  });
+});
+
+describe('decoding', () => {
+  it('keeps the text order of the maps a request names, and only for that request', async () => {
+    setTransportAdapter(adapterAnswering(200, '{"status":1,"m":{"40":2,"10":5}}'));
+    const client = new HttpClient();
+    const keysOfM = async (input: RequestInput) => {
+      const data = (await client.request(input)).data as { m: Record<string, unknown> };
+      return orderedEntries(data.m).map(([key]) => key);
+    };
+    expect(await keysOfM({ url: 'http://h/g', keepKeyOrderOf: ['m'] })).toEqual(['40', '10']);
+    expect(await keysOfM({ url: 'http://h/g' })).toEqual(['10', '40']);
   });
 });
 

@@ -44,6 +44,8 @@ export interface RequestOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   responseType: 'json';
+  /** Answer maps under these keys keep the key order of the answer's text (`orderedEntries`). */
+  keepKeyOrderOf?: readonly string[];
 }
 
 export type RequestInput = Partial<Omit<RequestOptions, 'url'>> & { url: string };
@@ -238,8 +240,6 @@ export interface BaseOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   followRedirects?: boolean;
-  /** Answer maps under these keys keep the key order of the answer's text (`orderedEntries`). */
-  keepKeyOrderOf?: readonly string[];
 }
 
 /** The base options of the app's shared client. */
@@ -341,6 +341,7 @@ export class HttpClient {
       connectTimeoutMs: input.connectTimeoutMs ?? this.base.connectTimeoutMs,
       receiveTimeoutMs: input.receiveTimeoutMs ?? this.base.receiveTimeoutMs,
       responseType: 'json',
+      keepKeyOrderOf: input.keepKeyOrderOf,
     };
   }
 
@@ -416,7 +417,7 @@ export class HttpClient {
       throw new HttpFailure(kind, message, options, undefined, e);
     }
     const status = response.status;
-    const decoded = decodeBody(response.data, this.base.keepKeyOrderOf);
+    const decoded = decodeBody(response.data, options.keepKeyOrderOf);
     const answerHeaders = plainHeaders(response.headers);
     if ((status >= 200 && status < 300) || status === 304) {
       if (!decoded.ok) {

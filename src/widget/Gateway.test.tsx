@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeTransport } from '../../test/fakeTransport';
 import type { Row } from '../model/Row';
-import { NetUtil } from '../net/NetUtil';
+import type { ApiResponse } from '../net/ApiResponse';
+import { User } from '../net/User';
 import { setLogSink } from '../platform/log';
 import { GATEWAY_ACCOUNT } from '../settings';
 import { GatewayWidget } from './Gateway';
@@ -99,10 +100,10 @@ describe('GatewayWidget', () => {
         () =>
           '{"status":1,"object":{"list":[{"gatewayNo":"G1","deviceNumMap":{"40":2,"10":5,"9":1}}]}}',
       );
-      const { object } = (await NetUtil.getInstance().getJson(
-        'https://api.test/tavo/gateway/queryGateway',
-      )) as { object: { list: Row[] } };
-      renderCard(object.list[0]);
+      const answer = await new Promise<ApiResponse>((resolve) =>
+        User.getInstance().queryGateWay(resolve),
+      );
+      renderCard((answer.object as { list: Row[] }).list[0]);
       expect(shown().counts).toEqual(['电表/2', '冷水表/5', '抄表机器人/1']);
     } finally {
       fake.uninstall();

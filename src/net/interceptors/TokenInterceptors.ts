@@ -98,13 +98,11 @@ export class TokenInterceptors implements Interceptor {
       return new HttpFailure('unknown', message, failure.request, undefined, renewalError);
     }
 
-    // The fresh client has no interceptor, so a second 401 goes to the caller as it is; it
-    // decodes answers as the shared one does.
+    // The fresh client has no interceptor, so a second 401 goes to the caller as it is; the
+    // request's options keep its decoding.
     const retry = withAuthorization(failure.request, UserInfo.accessToken);
     try {
-      return await createHttpClient({ keepKeyOrderOf: this.client.base.keepKeyOrderOf }).request(
-        retry,
-      );
+      return await createHttpClient().request(retry);
     } catch (e) {
       return e instanceof HttpFailure
         ? e
