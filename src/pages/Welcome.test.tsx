@@ -38,7 +38,12 @@ const SPLASH = null;
 let fake: FakeTransport;
 let lines: string[];
 
-/** The chunks the splash started fetching: the shell's and its dashboard's. */
+/** The fake clock gives a zero-length timer armed while it runs timers one millisecond. */
+const nextTask = () => vi.advanceTimersByTimeAsync(1);
+
+const AFTER_LOGIN = ['shell after /account/user/login', 'dashboard after /account/user/login'];
+
+/** The chunks the splash started fetching (the shell's and its dashboard's), and what was sent by then. */
 let chunksFetched: string[];
 
 beforeEach(() => {
@@ -49,7 +54,8 @@ beforeEach(() => {
     ['dashboard', HomeTabEntry],
   ] as const) {
     vi.spyOn(entry, 'prefetch').mockImplementation(() => {
-      chunksFetched.push(name);
+      // With the requests already sent: a chunk asked for before the login left holds it back.
+      chunksFetched.push(`${name} after ${fake.requests.map((r) => r.path).join(', ')}`);
       return Promise.resolve();
     });
   }
@@ -96,6 +102,7 @@ describe('the splash', () => {
     expect(pageTypes(navigator)).toEqual([LoginPageEntry]);
     expect(lines).toContain('{resp[status], 400}');
     expect(fake.requests).toHaveLength(1);
+    await nextTask();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -148,13 +155,14 @@ describe('the splash', () => {
     mountState(new _WelcomePageState(), {}, context);
     expect(chunksFetched).toEqual([]);
     await flushAnswers();
+    await nextTask();
     expect(getStr).toHaveBeenCalledTimes(4);
     expect(fake.requests.map((r) => r.path)).toEqual([LOGIN_PATH]);
     expect(fake.last(LOGIN_PATH)?.form).toMatchObject({
       userName: 'demo',
       password: STORED.password,
     });
-    expect(chunksFetched).toEqual(['shell', 'dashboard']);
+    expect(chunksFetched).toEqual(AFTER_LOGIN);
 
     // The next splash reads anew.
     mountState(new _WelcomePageState(), {}, context);
@@ -174,8 +182,9 @@ describe('the splash', () => {
     expect([fake.requests, chunksFetched]).toEqual([[], []]);
     answerStore();
     await flushAnswers();
+    await nextTask();
     expect(fake.requests.map((r) => r.path)).toEqual([LOGIN_PATH]);
-    expect(chunksFetched).toEqual(['shell', 'dashboard']);
+    expect(chunksFetched).toEqual(AFTER_LOGIN);
   });
 
   it('stores the accepted session, saves the token before the preloads start, and fills the caches', async () => {

@@ -37,6 +37,7 @@ export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
   _storedFirstStart: string | undefined;
   /** The login fallback timer. */
   readonly _timer = this.own(new TimerSlot());
+  private readonly _shellPrefetch = this.own(new TimerSlot());
   protected readonly preloadLabel = 'Welcome';
 
   /**
@@ -64,9 +65,9 @@ export class _WelcomePageState extends AfterLoginState<WelcomePageProps> {
     this._user.login(this._storedName ?? 'null', this._storedPwd ?? 'null', 'account', (resp) => {
       void this._resultLogin(resp);
     });
-    // Only now that the login is handed over: the shell's code would otherwise hold it back, its
-    // download on the line and its evaluation on the thread.
-    prefetchMainPage();
+    // In the next task, once the login request has left: the shell's code would otherwise hold it
+    // back, its evaluation on the thread and its downloads in the six connections of the host.
+    this._shellPrefetch.arm(0, prefetchMainPage);
   }
 
   /** Takes the values read ahead of the start, or reads them now. */
