@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { EARLY_KEY_SLOT, STORE_KEY_PLACE, readStoreKeyEarly } from './src/platform/earlyKey.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -50,6 +52,32 @@ export function phoneViewport(): Plugin {
   };
 }
 
+/**
+ * Starts reading the web protected store's key as soon as the page has its first bytes, before
+ * its scripts have arrived (src/platform/earlyKey.ts): a small script of its own, loaded async, as
+ * the server's content policy allows no inline script. Builds only (the dev server reads the key
+ * later, in the app); not in phone builds, whose protected store is the system's.
+ */
+export function earlyStoreKey(): Plugin {
+  const source = `(${readStoreKeyEarly.toString()})(${JSON.stringify(STORE_KEY_PLACE)}, ${JSON.stringify(EARLY_KEY_SLOT)});\n`;
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+  const fileName = `assets/early-key-${hash}.js`;
+  let base = '/';
+  return {
+    name: 'early-store-key',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: base + fileName, async: true }, injectTo: 'head' },
+    ],
+  };
+}
+
 const config: UserConfig = {
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -82,7 +110,9 @@ export default defineConfig(({ mode }) => {
     process.stderr.write(problem);
     process.exit(1);
   }
-  return mode === 'phone'
-    ? { ...config, plugins: [...(config.plugins ?? []), phoneViewport()] }
-    : config;
+  const plugins = config.plugins ?? [];
+  return {
+    ...config,
+    plugins: mode === 'phone' ? [...plugins, phoneViewport()] : [...plugins, earlyStoreKey()],
+  };
 });

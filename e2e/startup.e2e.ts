@@ -110,6 +110,43 @@ describe('start-up', () => {
       expect(entrances).toEqual(['nav-page-in']);
     }));
 
+  it('reads the stored key as the page loads, before the app is there, and logs in with it', () =>
+    withPhonePage(browser, async (page) => {
+      const manual = page.waitForRequest(
+        (r) => new URL(r.url()).pathname === LOGIN_PATH && !r.postData()?.includes('userName=null'),
+      );
+      await openAsDemo(page);
+      const manualBody = (await manual).postData();
+      // Who opens the key database: the page's early script, or the app (no current script).
+      await page.addInitScript(() => {
+        const open = indexedDB.open.bind(indexedDB);
+        const opens: string[] = [];
+        Object.assign(window, { keyOpens: opens });
+        indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+          const script = document.currentScript as HTMLScriptElement | null;
+          opens.push(script?.src.includes('/assets/early-key-') ? 'early' : 'app');
+          if (opens.length === 1) void (window as unknown as { keyOpened: () => void }).keyOpened();
+          return open(...args);
+        };
+      });
+      // The app's code waits until the early read has begun.
+      let opened = () => {};
+      const early = new Promise<void>((resolve) => (opened = resolve));
+      await page.exposeFunction('keyOpened', () => opened());
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await early;
+        await route.continue();
+      });
+      const loginSent = page.waitForRequest((r) => new URL(r.url()).pathname === LOGIN_PATH);
+      await page.reload();
+      // The digest decrypted with the early key: the same body as the manual login's.
+      expect((await loginSent).postData()).toBe(manualBody);
+      await page.locator('nav[data-bottom-bar]').waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { keyOpens: string[] }).keyOpens),
+      ).toEqual(['early']);
+    }));
+
   it('opens the login page 5 s after the login was sent when the server does not answer', () =>
     withPhonePage(browser, async (page) => {
       await injectFault({ path: LOGIN_PATH, hang: true, times: 1 });

@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { takeEarlyStoreKey } from './earlyKey';
 import { secureStorageStore } from './storage.native';
 import type { KeyValueStore } from './storage.types';
 import { createWebProtectedStore, indexedDbKeyHolder, type KeyHolder } from './storage.web';
@@ -38,7 +39,8 @@ export const plainStore: KeyValueStore = Capacitor.isNativePlatform()
         }),
     };
 
-let webKeyHolder: KeyHolder = indexedDbKeyHolder();
+// With the key as the page's inline script began to read it, in web builds (vite.config.ts).
+let webKeyHolder: KeyHolder = indexedDbKeyHolder({ early: takeEarlyStoreKey() });
 
 /** Replaces where the web protected store finds its key (tests; hosts without IndexedDB). */
 export function setProtectedKeyHolder(holder: KeyHolder): void {

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_KEY_SLOT, takeEarlyStoreKey } from './earlyKey';
 import {
   createWebProtectedStore,
+  generateStoreKey,
   indexedDbKeyHolder,
   memoryKeyHolder,
   type KeyHolder,
@@ -113,5 +115,29 @@ describe('web protected store', () => {
     const store = createWebProtectedStore({ keyHolder: indexedDbKeyHolder(), storage: records });
     await expect(store.set('k', 'v')).rejects.toThrow('IndexedDB unavailable');
     expect(await store.get('k')).toBeNull();
+  });
+});
+
+describe('the key read early by the page', () => {
+  it('is taken once from where the page left it', async () => {
+    const key = await generateStoreKey();
+    Object.assign(globalThis, { [EARLY_KEY_SLOT]: Promise.resolve(key) });
+    const early = takeEarlyStoreKey();
+    expect(EARLY_KEY_SLOT in globalThis).toBe(false);
+    expect(await early).toBe(key);
+    expect(takeEarlyStoreKey()).toBeNull();
+  });
+
+  it('is what the key holder hands out, without a read of its own', async () => {
+    const key = await generateStoreKey();
+    // No IndexedDB here: a read of its own would reject.
+    const holder = indexedDbKeyHolder({ early: Promise.resolve(key) });
+    expect(await holder.getKey()).toBe(key);
+    expect(await holder.getKey()).toBe(key);
+  });
+
+  it('leaves the key holder to read or make the key when the page found none', async () => {
+    const holder = indexedDbKeyHolder({ early: Promise.resolve(null) });
+    await expect(holder.getKey()).rejects.toThrow('IndexedDB unavailable');
   });
 });

@@ -12,6 +12,7 @@
  * where IndexedDB keeps the key in a form the browser can load again. On phones the protected
  * store is the system's keychain or keystore instead (storage.native.ts).
  */
+import { STORE_KEY_PLACE } from './earlyKey';
 import type { KeyValueStore } from './storage.types';
 
 /** Hands out the AES-GCM key of the store. */
@@ -88,17 +89,31 @@ async function loadOrCreateKey(dbName: string, storeName: string, id: string): P
   }
 }
 
+export interface IndexedDbKeyOptions {
+  dbName?: string;
+  storeName?: string;
+  id?: string;
+  /** The key as read by the page before the app's code ran (null: none there); else read here. */
+  early?: Promise<CryptoKey | null> | null;
+}
+
 /** The key kept in IndexedDB, created on first use. A failure is retried on the next call. */
-export function indexedDbKeyHolder(
-  dbName = 'app-keys',
-  storeName = 'keys',
-  id = 'protected-store',
-): KeyHolder {
+export function indexedDbKeyHolder({
+  dbName = STORE_KEY_PLACE.dbName,
+  storeName = STORE_KEY_PLACE.storeName,
+  id = STORE_KEY_PLACE.id,
+  early = null,
+}: IndexedDbKeyOptions = {}): KeyHolder {
   let key: Promise<CryptoKey> | null = null;
+  let earlyRead = early;
   return {
     getKey() {
       if (key === null) {
-        const loading = loadOrCreateKey(dbName, storeName, id);
+        const found = earlyRead;
+        earlyRead = null;
+        const loading = found
+          ? found.then((k) => k ?? loadOrCreateKey(dbName, storeName, id))
+          : loadOrCreateKey(dbName, storeName, id);
         key = loading;
         loading.catch(() => {
           if (key === loading) key = null;
