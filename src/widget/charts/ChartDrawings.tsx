@@ -200,8 +200,11 @@ interface ChartPlacement {
   /** The canvas's size in CSS pixels when the chart is made. */
   width: number;
   height: number;
-  /** Made in a task after the next frame instead of in the commit: that frame goes without it. */
-  afterNextFrame?: boolean;
+  /**
+   * Made in a task after this many frames instead of in the commit (default 0): those frames go
+   * without it.
+   */
+  afterFrames?: number;
   /** Follows the size of the canvas's box once it is laid out, and whenever it changes. */
   followBox?: boolean;
 }
@@ -251,27 +254,27 @@ function useChart<T extends ChartType>(
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    const { width, height, afterNextFrame = false, followBox = false } = first.current;
+    const { width, height, afterFrames = 0, followBox = false } = first.current;
     let unfollow: (() => void) | null = null;
     const create = () => {
       // Given as attributes, the size is what Chart.js takes instead of reading the element's.
       element.width = width;
       element.height = height;
       chart.current = new Chart<T>(element, latest.current());
-      fresh.current = !afterNextFrame;
+      fresh.current = afterFrames === 0;
       shownKey.current = keyRef.current;
       const box = element.parentElement;
       if (followBox && box) unfollow = followBoxSize(() => chart.current as Chart | null, box);
     };
     let frame = 0;
     let timer: Timer | null = null;
-    if (afterNextFrame) {
+    const afterFrame = (left: number) => {
       frame = requestAnimationFrame(() => {
-        timer = oneShot(0, create);
+        timer = oneShot(0, left > 1 ? () => afterFrame(left - 1) : create);
       });
-    } else {
-      create();
-    }
+    };
+    if (afterFrames > 0) afterFrame(afterFrames);
+    else create();
     return () => {
       cancelAnimationFrame(frame);
       timer?.cancel();
@@ -325,12 +328,17 @@ export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
       options: lineOptions(props, current),
       plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
-    { width: props.width, height: props.height, followBox: true },
+    {
+      width: props.width,
+      height: props.height,
+      followBox: true,
+      afterFrames: props.drawAfterFrame ? 1 : 0,
+    },
   );
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
 
-export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps) {
+export function RingDrawing({ slices, height, ringWidth, label, drawAfterFrame }: RingChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const radius = height / 2 - 10;
   const key = JSON.stringify([slices, height, ringWidth]);
@@ -360,8 +368,8 @@ export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps
       plugins: [{ id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
     // A square of the box's height. The ring sits below the usage chart, which draws its first
-    // frame without waiting for the ring.
-    { width: height, height, afterNextFrame: true },
+    // frame without waiting for the ring: one frame after it.
+    { width: height, height, afterFrames: drawAfterFrame ? 2 : 1 },
   );
   return <canvas ref={canvas} role="img" aria-label={label} />;
 }
