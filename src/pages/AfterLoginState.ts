@@ -10,6 +10,7 @@ import { TimerSlot } from '../platform/timer';
 import { State } from '../platform/widget';
 import { MyPreference } from '../sp/MyPreference';
 import { storeAvatar, type AcceptedLogin } from './account/LoginResult';
+import { countOverviewInSlices } from './home/HomeCounts';
 import { MainPageEntry } from './lazyPages';
 
 /** The main shell opens by then, whatever the preloads answered. */
@@ -130,8 +131,18 @@ export abstract class AfterLoginState<P> extends State<P> {
     this._infoDone = true;
     if (resp.status === 1) {
       UserInfo.info = resp;
-      this.preloadStored();
-      this._checkAllAnswered();
+      // A long answer is counted for the dashboard in tasks of their own, and announced (and the
+      // shell shown) once it is: the task that decoded it does no more.
+      const counting = isJsonMap(resp.object) ? countOverviewInSlices(resp.object) : null;
+      if (counting === null) {
+        this.preloadStored();
+        this._checkAllAnswered();
+        return;
+      }
+      void counting.then(() => {
+        this.preloadStored();
+        this._checkAllAnswered();
+      });
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushAnswers, installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import type { JsonMap } from '../model/Row';
 import { UserInfo } from '../model/UserInfo';
 import { Config, imageAddress } from '../net/Config';
 import { clearSecrets, setLogSink } from '../platform/log';
@@ -18,6 +19,7 @@ import {
   recordPreloadMembers,
   type PreloadName,
 } from './AfterLogin.fixtures';
+import { overviewCounts } from './home/HomeCounts';
 import { HomeTabEntry, LoginPageEntry, MainPageEntry } from './lazyPages';
 import { _WelcomePageState } from './WelcomeState';
 
@@ -296,6 +298,40 @@ describe('the splash', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(navigator.stack).toEqual([shell]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts a long overview answer in tasks after its own, then announces it and opens the shell', async () => {
+    const { navigator } = await startSplash();
+    await answerLogin();
+    for (const name of ['devices', 'projects', 'types', 'cost'] as const) answerPreload(fake, name);
+    await flushAnswers();
+    const announced = vi.fn();
+    UserInfo.preloadAnswered.addListener(announced);
+    try {
+      const devices = Array.from({ length: 10_000 }, (_, i) => ({
+        status: i % 4 === 0 ? 'offline' : 'online',
+        device_type: 10,
+      }));
+      const long = { status: 1, object: { deviceNum: 10_000, deviceDataList: devices } };
+      answerPreload(fake, 'info', long);
+      await flushAnswers();
+      // Stored at once; announced, counted and shown only in later tasks.
+      expect(UserInfo.info).toEqual(long);
+      expect(announced).not.toHaveBeenCalled();
+      expect(pageTypes(navigator)).toEqual([SPLASH]);
+
+      // Three slices of 4,096, a task each; the finish timer is still far.
+      for (let task = 0; task < 3; task++) await vi.advanceTimersByTimeAsync(1);
+      expect(announced).toHaveBeenCalledTimes(1);
+      expect(pageTypes(navigator)).toEqual([MainPageEntry]);
+      expect(overviewCounts(UserInfo.info?.object as JsonMap)).toMatchObject({
+        total: 10_000,
+        online: 7_500,
+        perType: new Map([['10', 10_000]]),
+      });
+    } finally {
+      UserInfo.preloadAnswered.removeListener(announced);
+    }
   });
 
   it('opens the shell 5 s after the preloads started when one never answers', async () => {

@@ -25,6 +25,7 @@ import {
   type SelectedPoint,
 } from '../../widget/charts';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
+import { COUNTED_TYPES, overviewCounts } from './HomeCounts';
 import { CaptionRow, HomeView } from './HomeView';
 import { WebInfo } from './WebInfo';
 import { DETAIL_PAGE_URL } from './WebInfoState';
@@ -35,8 +36,6 @@ export const PIE_ALPHA = 0xd9;
 
 /** The types that have a usage series, in the order the chart lists them. */
 export const CHARTED_TYPES = [9, 10, 11, 20, 30, 40] as const;
-/** The type codes (as texts) that the overview counts and the pie shows. */
-export const COUNTED_TYPES: readonly string[] = ['9', '10', '11', '20', '30', '40', '90'];
 
 /** The dashboard's own names (code 30 reads "气表" here) and colours per type. */
 export const DASHBOARD_TYPES: Readonly<Record<string, { name: string; color: number }>> = {
@@ -55,24 +54,6 @@ export type HomeWidgetProps = Record<never, never>;
 function countOf(object: JsonMap, key: string): number {
   const value = object[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
-}
-
-function listOf(object: JsonMap, key: string): unknown[] {
-  const value = object[key];
-  return Array.isArray(value) ? value : [];
-}
-
-function isOnline(entry: unknown): boolean {
-  return isJsonMap(entry) && entry.status === 'online';
-}
-
-/** The counted type of an entry: integer codes, and the gateway also as the text "90". */
-function countedType(entry: unknown): string | null {
-  if (!isJsonMap(entry)) return null;
-  const type = entry.device_type;
-  if (type === '90') return '90';
-  if (typeof type === 'number' && COUNTED_TYPES.includes(String(type))) return String(type);
-  return null;
 }
 
 /** online ÷ total × 100, rounded half up to two decimals in whole numbers, 0 for no entries. */
@@ -157,24 +138,16 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
     UserInfo.info = resp;
     if (!this.mounted) return;
     const object = isJsonMap(resp.object) ? resp.object : {};
-    const devices = listOf(object, 'deviceDataList');
-    const lastDevices = listOf(object, 'lastDeviceDataList');
-
-    const perType = new Map<string, number>();
-    let online = 0;
-    for (const entry of devices) {
-      if (isOnline(entry)) online += 1;
-      const type = countedType(entry);
-      if (type !== null) perType.set(type, (perType.get(type) ?? 0) + 1);
-    }
+    // Counted already when the login counted this answer ahead.
+    const { perType, online, total, lastOnline, lastTotal } = overviewCounts(object);
     const typeCounts = new Map<string, number>();
-    for (const code of listOf(object, 'deviceTypeList')) {
+    const listed = object.deviceTypeList;
+    for (const code of Array.isArray(listed) ? listed : []) {
       const text = GeneralOper.isNUll(code);
       if (COUNTED_TYPES.includes(text) && !typeCounts.has(text)) {
         typeCounts.set(text, perType.get(text) ?? 0);
       }
     }
-    const lastOnline = lastDevices.filter(isOnline).length;
 
     this.setState(() => {
       this._deviceNum = countOf(object, 'deviceNum');
@@ -190,8 +163,8 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
         this._valveCtrAbnormal -
         (countOf(object, 'lastReadAbnormal') + countOf(object, 'lastValveCtrAbnormal'));
       this._typeCounts = typeCounts;
-      this._onlineRate = onlineRate(online, devices.length);
-      this._lastOnlineRate = onlineRate(lastOnline, lastDevices.length);
+      this._onlineRate = onlineRate(online, total);
+      this._lastOnlineRate = onlineRate(lastOnline, lastTotal);
     });
   };
 
