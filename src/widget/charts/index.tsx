@@ -22,6 +22,8 @@ function loadDrawings(): Promise<Drawings> {
   loading ??= import('./ChartDrawings').then(
     (m) => {
       drawings = m;
+      // Only where the browser has idle callbacks; elsewhere the first chart makes it itself.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(m.prepareNumberFormat);
       return m;
     },
     (e: unknown) => {
