@@ -58,11 +58,12 @@ const APPS = {
 /**
  * Runs in the page before its scripts (after `installDrawProbe`): records long tasks, the
  * largest contentful paint, when the login request is sent, when each answer reaches the page's
- * code, and three moments, each taken after the frame it names: the tab bar and a tab page with
- * text first stand visible in the document ("visible"), the tab bar stands where it rests, at the
+ * code, and three moments: the paint of the frame in which the tab bar and a tab page with text
+ * first stand visible in the document ("visible"); the tab bar standing where it rests, at the
  * bottom of the viewport, fully opaque, with no animation running on it or on what holds it
- * ("inPlace", the end of the last such animation when there was one), and the first canvas of
- * the tab page has been drawn on ("chart").
+ * ("inPlace": that same paint when it rested from its first frame, else the end of the last such
+ * animation, or after the first frame in which it rests); and after the frame in which the first
+ * canvas of the tab page has been drawn on ("chart").
  */
 function installProbe({ bar, body, loginPath }) {
   const state = {
@@ -75,12 +76,30 @@ function installProbe({ bar, body, loginPath }) {
     delivered: [],
   };
   window.__bench = state;
-  const afterFrame = (what) =>
+  // When the frame that first shows the tab bar was painted, from Element Timing on its texts: the
+  // same for both apps, and not moved by a task that runs between that frame and the next one.
+  let barPainted = null;
+  let onBarPainted = () => {};
+  const barPaint = new Promise((resolve) => (onBarPainted = resolve));
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'bench-bar' || barPainted !== null) continue;
+      barPainted = e.renderTime || e.loadTime;
+      onBarPainted();
+    }
+  }).observe({ type: 'element', buffered: true });
+  const timeBarPaint = (shown) => {
+    for (const el of [shown, ...shown.querySelectorAll('*')]) {
+      const text = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (text) el.setAttribute('elementtiming', 'bench-bar');
+    }
+  };
+  const afterFrame = (what, then = () => window.__benchSignal(what)) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         state[what] = performance.now();
-        window.__benchSignal(what);
+        then();
       };
       channel.port2.postMessage(0);
     });
@@ -140,13 +159,23 @@ function installProbe({ bar, body, loginPath }) {
       Math.abs(box.right - window.innerWidth) <= 1
     );
   };
+  let firstCheck = true;
   const waitInPlace = () => {
     const shown = document.querySelector(bar);
-    if (!shown || moving(shown) || !resting(shown)) {
+    const restingNow = shown && !moving(shown) && resting(shown);
+    const fromFirstFrame = firstCheck;
+    firstCheck = false;
+    if (!restingNow) {
       requestAnimationFrame(waitInPlace);
     } else if (ends.size > 0) {
       state.inPlace = Math.max(...ends.values());
       window.__benchSignal('inPlace');
+    } else if (fromFirstFrame) {
+      // At rest from the frame that first showed it: in place when that frame was painted.
+      void barPaint.then(() => {
+        state.inPlace = barPainted;
+        window.__benchSignal('inPlace');
+      });
     } else {
       afterFrame('inPlace');
     }
@@ -161,7 +190,8 @@ function installProbe({ bar, body, loginPath }) {
     if (!page || page.textContent.trim() === '') return;
     seen = true;
     observer.disconnect();
-    afterFrame('visible');
+    timeBarPaint(shown);
+    void barPaint.then(() => (state.visible = barPainted));
     moving(shown);
     requestAnimationFrame(waitInPlace);
   });
