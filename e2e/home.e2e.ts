@@ -203,6 +203,29 @@ describe('dashboard', () => {
       expect(api).toHaveLength(7);
     }));
 
+  it('draws the usage chart before the first frame after a tap on the dashboard tab', () =>
+    withPhonePage(browser, async (page) => {
+      await logIn(page);
+      await tap(page, page.getByRole('tab').filter({ hasText: '设备' }));
+      await page.locator('.wl-scroller').waitFor();
+      // Whether the canvas already held its drawing when it entered the page: both happen in the
+      // tap's own task then, before any frame.
+      const drawnWhenInserted = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const observer = new MutationObserver(() => {
+              const canvas = document.querySelector('.chart-time-series canvas');
+              if (!canvas) return;
+              observer.disconnect();
+              resolve(canvas.getAttribute('data-drawn') === 'true');
+            });
+            observer.observe(document, { subtree: true, childList: true });
+          }),
+      );
+      await tap(page, page.getByRole('tab').filter({ hasText: '首页' }));
+      expect(await drawnWhenInserted).toBe(true);
+    }));
+
   it('opens the abnormal devices from their card and pages them to the end', () =>
     withPhonePage(browser, async (page) => {
       const seeded = await logIn(page);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ErrorBoundary, PageErrorFallback } from '../platform/ErrorBoundary';
 import { usePageShown } from '../platform/navigator';
-import { oneShot, type Timer } from '../platform/timer';
+import { afterNextFrame } from '../platform/timer';
 import type { ViewProps } from '../platform/widget';
 import type { MainPageState } from './MainPageState';
 import './MainPage.css';
@@ -45,14 +45,7 @@ export function MainPageView({ state }: ViewProps<MainPageState>) {
     if (!shown) return undefined;
     // The chart code and the other tabs come after the shell's first frame in sight, not
     // alongside the answers it waited for under the splash.
-    let timer: Timer | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = oneShot(0, () => state._onShown());
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      timer?.cancel();
-    };
+    return afterNextFrame(() => state._onShown());
   }, [shown, state]);
   return (
     <div className="main-page">

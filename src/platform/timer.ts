@@ -102,3 +102,18 @@ export function delay(ms: number): Promise<void> {
     oneShot(ms, resolve);
   });
 }
+
+/**
+ * Calls `fn` in a task of its own after the next animation frame, so that frame is drawn without
+ * the work `fn` does; the returned function cancels it.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: Timer | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = oneShot(0, fn);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    timer?.cancel();
+  };
+}

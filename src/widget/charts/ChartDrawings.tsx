@@ -17,7 +17,7 @@ import {
 } from 'chart.js';
 import { formatNumber } from 'chart.js/helpers';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { oneShot, type Timer } from '../../platform/timer';
+import { afterNextFrame as waitForNextFrame } from '../../platform/timer';
 import { dateOfDay, dayNumber, decimalText, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';
@@ -64,6 +64,8 @@ function linePlugin(extras: () => LineExtras): Plugin<'line'> {
     id: 'usageMarks',
     afterDatasetsDraw(chart) {
       const { selectedDay, pointLabels } = extras();
+      // Without a selection or labels there is nothing to mark, at any frame of the animation.
+      if (selectedDay === null && !pointLabels) return;
       const { ctx, chartArea } = chart;
       const x = chart.scales.x;
       ctx.save();
@@ -270,24 +272,24 @@ function useChart<T extends ChartType>(
       // Given as attributes, the size is what Chart.js takes instead of reading the element's.
       element.width = width;
       element.height = height;
-      chart.current = new Chart<T>(element, latest.current());
+      const made = new Chart<T>(element, latest.current());
+      // An animated chart draws its first frame at the next animation frame; drawn here, the
+      // frame after this commit already shows it, and the animation goes on from there.
+      if (made.options?.animation !== false) made.draw();
+      chart.current = made;
       fresh.current = afterFrames === 0;
       shownKey.current = keyRef.current;
       const box = element.parentElement;
       if (followBox && box) unfollow = followBoxSize(() => chart.current as Chart | null, box);
     };
-    let frame = 0;
-    let timer: Timer | null = null;
-    const afterFrame = (left: number) => {
-      frame = requestAnimationFrame(() => {
-        timer = oneShot(0, left > 1 ? () => afterFrame(left - 1) : create);
-      });
+    let cancelCreate: (() => void) | null = null;
+    const after = (frames: number) => {
+      cancelCreate = waitForNextFrame(frames > 1 ? () => after(frames - 1) : create);
     };
-    if (afterFrames > 0) afterFrame(afterFrames);
+    if (afterFrames > 0) after(afterFrames);
     else create();
     return () => {
-      cancelAnimationFrame(frame);
-      timer?.cancel();
+      cancelCreate?.();
       unfollow?.();
       chart.current?.destroy();
       chart.current = null;
@@ -381,5 +383,6 @@ export function RingDrawing({ slices, height, ringWidth, label, drawAfterFrame }
     // frame without waiting for the ring: one frame after it.
     { width: height, height, afterFrames: drawAfterFrame ? 2 : 1 },
   );
-  return <canvas ref={canvas} role="img" aria-label={label} />;
+  // At its size from the start: the canvas is made a frame later and must not move then.
+  return <canvas ref={canvas} style={{ width: height, height }} role="img" aria-label={label} />;
 }
