@@ -9,6 +9,7 @@ import {
   expectAccessible,
   injectFault,
   launchBrowser,
+  nextFrame,
   openAsDemo,
   requests,
   shot,
@@ -30,6 +31,8 @@ const PRELOADS = [
 ];
 /** The chunk of the canvas drawings (Chart.js). */
 const isChartCode = (path: string) => /\/assets\/ChartDrawings-[\w-]+\.js$/.test(path);
+const BANNER = '/images/banner.webp';
+const isPicture = (path: string) => path.startsWith('/images/') && !path.includes('/welcome.');
 
 async function sent(path: string): Promise<string[]> {
   return (await requests())
@@ -180,7 +183,7 @@ describe('dashboard', () => {
       expect([line.width, line.height]).toEqual([box.width, box.height]);
     }));
 
-  it('fetches the chart code on a stored login right after the five preloads, under the splash', () =>
+  it('fetches the chart code and then the banner picture on a stored login right after the five preloads, under the splash', () =>
     withPhonePage(browser, async (page) => {
       await logIn(page);
       // The overview is never answered: the splash stays until its finish timer.
@@ -190,17 +193,73 @@ describe('dashboard', () => {
       await cdp.send('Network.clearBrowserCache');
       await clearRequests();
       await page.reload();
-      await expect.poll(async () => (await requests()).some((r) => isChartCode(r.path))).toBe(true);
+      await expect.poll(async () => (await requests()).some((r) => r.path === BANNER)).toBe(true);
+      await page.locator('.home-banner img').evaluate((img: HTMLImageElement) => img.decode());
       expect(await page.locator('img.welcome-image').isVisible()).toBe(true);
       expect(await page.getByRole('tab').first().isVisible()).toBe(false);
 
-      // What reached the server, in order: the login, the five preloads, then the chart code.
+      // What reached the server, in order: the login, the five preloads, the chart code, then the
+      // banner, once; the other pictures wait until the page shows.
       const paths = (await requests()).map((r) => r.path);
-      const api = paths.filter((p) => p === LOGIN || PRELOADS.includes(p) || isChartCode(p));
+      const api = paths.filter(
+        (p) => p === LOGIN || PRELOADS.includes(p) || isChartCode(p) || isPicture(p),
+      );
       expect(api[0]).toBe(LOGIN);
       expect(new Set(api.slice(1, 6))).toEqual(new Set(PRELOADS));
       expect(isChartCode(api[6])).toBe(true);
-      expect(api).toHaveLength(7);
+      expect(api.slice(7)).toEqual([BANNER]);
+    }));
+
+  it('shows the stored answers and the banner in the first frame in sight after a stored login, and nothing moves after', () =>
+    withPhonePage(browser, async (page) => {
+      await page.addInitScript(() => {
+        const shifts: string[] = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            sources: { node?: Node }[];
+          })[]) {
+            shifts.push(
+              ...entry.sources.map((s) => (s.node as Element | undefined)?.className ?? '?'),
+            );
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+        // What the dashboard holds when the tab bar first stands visible, before that frame.
+        const observer = new MutationObserver(() => {
+          const bar = document.querySelector('[role="tablist"]');
+          if (!bar?.checkVisibility({ visibilityProperty: true })) return;
+          observer.disconnect();
+          const banner = document.querySelector<HTMLImageElement>('.home-banner img');
+          Object.assign(window, {
+            firstSight: {
+              cards: [...document.querySelectorAll('.home-card-value')].map((c) => c.textContent),
+              chart: document.querySelector('.chart-time-series') !== null,
+              banner: banner?.complete === true && banner.naturalWidth > 0,
+            },
+          });
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        Object.assign(window, { shifts });
+      });
+      await logIn(page);
+      const shown = await page.locator('.home-card-value').allInnerTexts();
+      // The usage answer comes last, well after the others: the splash leaves right after it.
+      await injectFault({ path: COST, delayMs: 800, times: 1 });
+      await page.reload();
+      await page.locator(DRAWN).waitFor();
+      await page.locator('.chart-ring canvas[data-drawn="true"]').waitFor();
+      // A shift is reported after the frame that shows it.
+      await nextFrame(page);
+      await nextFrame(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { firstSight: unknown }).firstSight),
+      ).toEqual({
+        cards: shown,
+        chart: true,
+        banner: true,
+      });
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual(
+        [],
+      );
     }));
 
   it('draws the usage chart before the first frame after a tap on the dashboard tab', () =>

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { USER_COST_TYPE, UserCostSelect } from '../enum/CollectingEnum';
 import { buildDeviceTypeList } from '../enum/DeviceTypeCode';
 import { isJsonMap, type JsonMap } from '../model/Row';
@@ -184,8 +185,10 @@ export abstract class AfterLoginState<P> extends State<P> {
 
   /** The overview and the usage reach the dashboard under the page as they come. */
   private preloadStored(): void {
-    // Answers that come after the shell opened are kept for later visits, as before.
-    if (!this.shellOpened) UserInfo.preloadAnswered.notifyListeners();
+    // Answers that come after the shell opened are kept for later visits, as before. The page
+    // under the splash is rebuilt with the answer before this returns: the shell may be uncovered
+    // right after, and its first frame in sight must already show what was answered.
+    if (!this.shellOpened) flushSync(() => UserInfo.preloadAnswered.notifyListeners());
   }
 
   /** The all-answered test, made by every answer that was stored and by every device-type one. */

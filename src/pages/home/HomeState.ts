@@ -26,7 +26,7 @@ import {
 } from '../../widget/charts';
 import { AbnormalDeviceWidget } from './AbnormalDevice';
 import { COUNTED_TYPES, overviewCounts } from './HomeCounts';
-import { CaptionRow, HomeView } from './HomeView';
+import { CaptionRow, HomeView, prefetchBanner } from './HomeView';
 import { WebInfo } from './WebInfo';
 import { DETAIL_PAGE_URL } from './WebInfoState';
 
@@ -108,6 +108,7 @@ export class _HomeWidgetState extends State<HomeWidgetProps> {
   private _shownCost: unknown = undefined;
 
   override initState(): void {
+    prefetchBanner();
     this._showStored();
     // Built under the splash while the login's answers come, the page shows each as it is stored.
     const onStored = () => this._showStored();

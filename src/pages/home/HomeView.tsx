@@ -28,10 +28,29 @@ export function CaptionRow({ caption, change }: { caption: string; change: strin
   );
 }
 
-/** The banner picture, fetched once the page is shown. */
+const BANNER = `${IMAGES}banner.webp`;
+/** The banner picture's own size: its box keeps this shape before the picture is there. */
+const BANNER_WIDTH = 1035;
+const BANNER_HEIGHT = 420;
+
+let bannerFetch: HTMLImageElement | null = null;
+
+/**
+ * Starts fetching the banner picture, the largest thing the dashboard shows, once for the app:
+ * while the page is still built out of sight, so that it is there when the page first shows.
+ * Called after the login's requests and the chart code have left, so they never wait for it.
+ */
+export function prefetchBanner(): void {
+  if (bannerFetch) return;
+  bannerFetch = new Image();
+  bannerFetch.fetchPriority = 'high';
+  bannerFetch.src = BANNER;
+  // Decoded ahead as well, where the web view can: the first frame in sight only draws it.
+  if ('decode' in bannerFetch) bannerFetch.decode().catch(() => undefined);
+}
+
 function BannerPicture() {
-  const shown = usePageShown();
-  return <img src={shown ? `${IMAGES}banner.webp` : undefined} alt="智慧抄表，查看详情" />;
+  return <img src={BANNER} width={BANNER_WIDTH} height={BANNER_HEIGHT} alt="智慧抄表，查看详情" />;
 }
 
 function _swiperBuilder(state: _HomeWidgetState, index: number): ReactNode {

@@ -7,6 +7,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../platform/log';
 import { usePageShown } from '../../platform/navigator';
+import { afterNextFrame } from '../../platform/timer';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import './charts.css';
 
@@ -49,6 +50,10 @@ function useDrawings(): Drawings | null {
   const shown = usePageShown();
   useEffect(() => {
     if (loaded || !shown) return undefined;
+    // Uncovered with the code already here: the page's first frame in sight (its pictures) goes
+    // without the charts, whose boxes keep their place, and they are made right after it.
+    const ready = drawings;
+    if (ready) return afterNextFrame(() => setLoaded(ready));
     let live = true;
     loadDrawings().then(
       (m) => {
