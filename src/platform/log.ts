@@ -37,8 +37,8 @@ let sink: Sink | undefined = defaultSink;
  * Longest line written, in characters: room for ordinary answers (an overview of a hundred
  * devices, a page of rows, a month of usage) twice over. A large answer (an overview of thousands
  * of devices) is cut there: its text is never built past this point, nor the rest of the value
- * walked. Not more: at 64 KB the two lines of such an answer, written in the task that shows the
- * main shell, cost about 20 ms more than at 16 KB with the CPU slowed four times.
+ * walked. Not more: at 64 KB each line of such an answer, written on the way to the main shell,
+ * costs about 10 ms more than at 16 KB with the CPU slowed four times.
  */
 export const MAX_LINE_CHARS = 16_384;
 /** Ends a line that was cut. */
