@@ -121,7 +121,7 @@ svg { display: block; width: 100vw; height: 100vh; }
 
 /* global Image, document -- toWebp hands its function to the page */
 
-const WEBP_QUALITY = 0.82;
+const WEBP_QUALITY = 0.6;
 
 /** Re-encodes a PNG as WebP with Chromium's own encoder. */
 async function toWebp(page, png) {
