@@ -15,7 +15,8 @@ const PRODUCT_OUT = 'server/images';
 // Icons keep a transparent background; full pictures paint their own.
 const icon = (name, size) => ({ name, width: size, height: size, transparent: true });
 const APP_IMAGES = [
-  // The two large pictures as WebP: the same look at a fraction of the PNG's size.
+  // The splash, the banner and the dashboard's card pictures as WebP: the same look at a fraction
+  // of the PNG's size.
   { name: 'welcome', width: 1125, height: 2436, transparent: false, format: 'webp' },
   { name: 'banner', width: 1035, height: 420, transparent: false, format: 'webp' },
   icon('home', 72),
@@ -24,9 +25,9 @@ const APP_IMAGES = [
   icon('device_selected', 72),
   icon('mine', 72),
   icon('mine_selected', 72),
-  { name: 'deviceSum', width: 240, height: 168, transparent: true },
-  { name: 'onlineRate', width: 240, height: 168, transparent: true },
-  { name: 'abnormal', width: 240, height: 168, transparent: true },
+  { name: 'deviceSum', width: 240, height: 168, transparent: true, format: 'webp' },
+  { name: 'onlineRate', width: 240, height: 168, transparent: true, format: 'webp' },
+  { name: 'abnormal', width: 240, height: 168, transparent: true, format: 'webp' },
   icon('water_meter', 60),
   icon('gateway', 60),
   icon('elc_meter', 60),

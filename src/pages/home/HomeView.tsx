@@ -95,17 +95,17 @@ function _getCards(state: _HomeWidgetState): ReactNode {
   return (
     <div className="home-cards">
       <Card
-        picture="deviceSum.png"
+        picture="deviceSum.webp"
         value={String(state._deviceNum + state._gatewayNum)}
         caption={state._getDeviceBaseInfoWidget('设备总数', state._deviceChange)}
       />
       <Card
-        picture="onlineRate.png"
+        picture="onlineRate.webp"
         value={rateText(state._onlineRate)}
         caption={state._getDeviceBaseInfoWidget('在线率', state._rateChange, { ratio: true })}
       />
       <Card
-        picture="abnormal.png"
+        picture="abnormal.webp"
         value={String(state._readAbnormal + state._valveCtrAbnormal)}
         caption={state._getDeviceBaseInfoWidget('异常设备数', state._abnormalChange)}
         onTap={() => state._onAbnormalTap()}
