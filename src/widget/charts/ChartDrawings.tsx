@@ -212,11 +212,8 @@ interface ChartPlacement {
   /** The canvas's size in CSS pixels when the chart is made. */
   width: number;
   height: number;
-  /**
-   * Made in a task after this many frames instead of in the commit (default 0): those frames go
-   * without it.
-   */
-  afterFrames?: number;
+  /** Made in a task after the next frame instead of in the commit: that frame goes without it. */
+  afterNextFrame?: boolean;
   /** Follows the size of the canvas's box once it is laid out, and whenever it changes. */
   followBox?: boolean;
 }
@@ -266,7 +263,7 @@ function useChart<T extends ChartType>(
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    const { width, height, afterFrames = 0, followBox = false } = first.current;
+    const { width, height, afterNextFrame = false, followBox = false } = first.current;
     let unfollow: (() => void) | null = null;
     const create = () => {
       // Given as attributes, the size is what Chart.js takes instead of reading the element's.
@@ -277,16 +274,13 @@ function useChart<T extends ChartType>(
       // frame after this commit already shows it, and the animation goes on from there.
       if (made.options?.animation !== false) made.draw();
       chart.current = made;
-      fresh.current = afterFrames === 0;
+      fresh.current = !afterNextFrame;
       shownKey.current = keyRef.current;
       const box = element.parentElement;
       if (followBox && box) unfollow = followBoxSize(() => chart.current as Chart | null, box);
     };
     let cancelCreate: (() => void) | null = null;
-    const after = (frames: number) => {
-      cancelCreate = waitForNextFrame(frames > 1 ? () => after(frames - 1) : create);
-    };
-    if (afterFrames > 0) after(afterFrames);
+    if (afterNextFrame) cancelCreate = waitForNextFrame(create);
     else create();
     return () => {
       cancelCreate?.();
@@ -340,17 +334,12 @@ export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
       options: lineOptions(props, current),
       plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
-    {
-      width: props.width,
-      height: props.height,
-      followBox: true,
-      afterFrames: props.drawAfterFrame ? 1 : 0,
-    },
+    { width: props.width, height: props.height, followBox: true },
   );
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
 
-export function RingDrawing({ slices, height, ringWidth, label, drawAfterFrame }: RingChartProps) {
+export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const radius = height / 2 - 10;
   const key = JSON.stringify([slices, height, ringWidth]);
@@ -380,8 +369,8 @@ export function RingDrawing({ slices, height, ringWidth, label, drawAfterFrame }
       plugins: [{ id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
     // A square of the box's height. The ring sits below the usage chart, which draws its first
-    // frame without waiting for the ring: one frame after it.
-    { width: height, height, afterFrames: drawAfterFrame ? 2 : 1 },
+    // frame without waiting for the ring.
+    { width: height, height, afterNextFrame: true },
   );
   // At its size from the start: the canvas is made a frame later and must not move then.
   return <canvas ref={canvas} style={{ width: height, height }} role="img" aria-label={label} />;
