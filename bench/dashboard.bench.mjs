@@ -1,6 +1,4 @@
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import {
   CPU_SLOWDOWN,
   PHONE,
@@ -14,6 +12,7 @@ import {
   storePeerLogin,
   touchToChartDrawn,
   touchToFrameAfter,
+  launchBenchBrowser,
 } from './support.mjs';
 
 /* global document -- the functions handed to page.evaluate run in the page */
@@ -120,10 +119,8 @@ export async function run(context) {
   const charts = chunkWith(distDir, CHART_LIBRARY_TEXT, 'Chart.js');
   const dashboard = chunkWith(distDir, DASHBOARD_TEXT, 'the dashboard');
   await buildPeer(context);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const server = await startDemoServer({ env: { DEMO_TEST: '1', DEMO_QUIET: '1' } });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchBenchBrowser();
   try {
     await fault(server, {
       path: COST_PATH,

@@ -1,6 +1,4 @@
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import {
   GATEWAY_SUB_DEVICES,
   SUB_DEVICE_LIST,
@@ -15,6 +13,7 @@ import {
   median,
   touchGesture,
   touchToFrameAfter,
+  launchBenchBrowser,
 } from './support.mjs';
 
 /* global document -- the functions handed to page.evaluate run in the page */
@@ -29,10 +28,8 @@ const TAP_RUNS = 7;
 const BUDGET = { droppedShare: 5, longTasks: 0, domNodes: 1400, tapToPaint: 100 };
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const server = await startDemoServer({ env: { DEMO_TEST: '1', DEMO_QUIET: '1' } });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchBenchBrowser();
   try {
     const gateway = await openDeviceTab(browser, server.url);
     const { page, cdp } = gateway;

@@ -1,6 +1,4 @@
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import {
   CPU_SLOWDOWN,
   PHONE,
@@ -9,6 +7,7 @@ import {
   logIn,
   round,
   storePeerLogin,
+  launchBenchBrowser,
 } from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
@@ -120,13 +119,8 @@ async function peerList(context, url) {
 
 export async function run(options) {
   await buildPeer(options);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const server = await startDemoServer({ env: { DEMO_LARGE: '1', DEMO_QUIET: '1' } });
-  const browser = await chromium.launch({
-    executablePath,
-    args: chromiumArgs(),
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();

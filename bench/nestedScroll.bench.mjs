@@ -1,7 +1,5 @@
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
-import { frameFigures, round, touchGesture } from './support.mjs';
+import { frameFigures, launchBenchBrowser, round, touchGesture } from './support.mjs';
 
 /* global document, requestAnimationFrame, window -- the functions handed to page.evaluate run in the page */
 
@@ -112,10 +110,8 @@ async function measureLag(page, cdp) {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const server = await startDemoServer({ env: { DEMO_QUIET: '1' } });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

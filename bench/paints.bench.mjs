@@ -1,5 +1,3 @@
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { SUB_DEVICE_LIST, openDeviceTab, openGatewayPage, recordUntilSettled } from './gateway.mjs';
 import {
   CPU_SLOWDOWN,
@@ -10,6 +8,7 @@ import {
   storePeerLogin,
   touchGesture,
   withDemoServer,
+  launchBenchBrowser,
 } from './support.mjs';
 
 /* global document, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
@@ -227,9 +226,7 @@ async function peerPages(browser, url) {
 
 export async function run(context) {
   await buildPeer(context);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchBenchBrowser();
   try {
     const ours = await withDemoServer({ DEMO_TEST: '1' }, (server) =>
       ourPages(browser, server.url),

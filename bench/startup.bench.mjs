@@ -1,5 +1,3 @@
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 import { startSlowApiProxy } from './slowApi.mjs';
 import {
   PHONE,
@@ -11,6 +9,7 @@ import {
   slowDown,
   storePeerLogin,
   withDemoServer,
+  launchBenchBrowser,
 } from './support.mjs';
 
 /* global document, window, location, requestAnimationFrame, MutationObserver, XMLHttpRequest --
@@ -352,9 +351,7 @@ function lcpRows(label, lcp) {
 
 export async function run(context) {
   await buildPeer(context);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const browser = await launchBenchBrowser();
   try {
     const usual = await withDemoServer({}, (server) => measure(browser, server.url));
     const local = await withDemoServer({}, async (server) => {

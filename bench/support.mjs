@@ -2,9 +2,18 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { startDemoServer } from '../e2e/support/demoServer.mjs';
+import { chromiumArgs, findChromium } from '../e2e/support/system.mjs';
 
 /* global document, window, CanvasRenderingContext2D, MutationObserver, requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+
+/** The Debian Chromium every browser bench drives, headless. */
+export async function launchBenchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
 
 /**
  * Builds the same-stack peer app (bench/peer) into dist/: its page as dist/peer.html, its
