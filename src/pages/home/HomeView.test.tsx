@@ -10,7 +10,9 @@ import { _HomeWidgetState } from './HomeState';
 
 // jsdom has no canvas to draw on: the drawings are plain canvases here, loaded at once.
 vi.mock('../../widget/charts/ChartDrawings', () => ({
-  TimeSeriesDrawing: ({ label }: { label: string }) => <canvas aria-label={label} />,
+  TimeSeriesDrawing: ({ label, drawAfterFrame }: { label: string; drawAfterFrame?: boolean }) => (
+    <canvas aria-label={label} data-after-frame={String(drawAfterFrame === true)} />
+  ),
   RingDrawing: ({ label }: { label: string }) => <canvas aria-label={label} />,
   prepareNumberFormat: () => undefined,
 }));
@@ -36,27 +38,22 @@ function showHome() {
 }
 
 describe('dashboard view', () => {
-  it('draws its chart at once when built in sight, and after the uncovering frame when built under another page', async () => {
+  it('draws its chart after the first frame when built under another page, at once when built in sight', async () => {
     UserInfo.costInfo = usage({ '10': 3 });
-    const chart = () => document.querySelector('.chart-time-series canvas');
-    // The first chart brings the drawing code.
-    const first = showHome();
-    await screen.findByLabelText('用量趋势图');
-    first.view.unmount();
-
-    const again = showHome();
-    expect(chart()).not.toBeNull();
-    again.view.unmount();
-
+    const afterFrame = () =>
+      document.querySelector('.chart-time-series canvas')?.getAttribute('data-after-frame');
     const navigator = new NavigatorState();
     void navigator.push(new PageRoute(() => <div />));
     const home = new PageRoute(() => <HomeWidget />);
-    render(<Navigator navigator={navigator} handleBackActions={false} />);
+    const view = render(<Navigator navigator={navigator} handleBackActions={false} />);
     act(() => navigator.prepareReplacement(home));
-    expect(chart()).toBeNull();
     act(() => void navigator.pushReplacement(home));
-    expect(chart()).toBeNull();
     await screen.findByLabelText('用量趋势图');
+    expect(afterFrame()).toBe('true');
+    view.unmount();
+
+    showHome();
+    expect(afterFrame()).toBe('false');
   });
 
   it('shows the cached figures on the cards with their captions', () => {

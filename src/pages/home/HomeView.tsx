@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { UserInfo } from '../../model/UserInfo';
 import { PullToRefresh } from '../../platform/list/PullToRefresh';
 import { usePageShown } from '../../platform/navigator';
@@ -114,7 +114,11 @@ function _getCards(state: _HomeWidgetState): ReactNode {
   );
 }
 
-function _getChartLine(state: _HomeWidgetState, screenWidth: number): ReactNode {
+function _getChartLine(
+  state: _HomeWidgetState,
+  screenWidth: number,
+  builtOutOfSight: boolean,
+): ReactNode {
   const series = state._createSampleDataSeriesChart();
   if (series.length === 0) return null;
   return (
@@ -122,6 +126,7 @@ function _getChartLine(state: _HomeWidgetState, screenWidth: number): ReactNode 
       series={series}
       ticks={state._axisTicks}
       width={screenWidth - 2 * SECTION_SIDE_MARGIN}
+      drawAfterFrame={builtOutOfSight}
       height={CHART_HEIGHT}
       dashedGrid
       legendPerRow={LEGEND_PER_ROW}
@@ -179,14 +184,20 @@ function _getChartMeasures(state: _HomeWidgetState): ReactNode {
   );
 }
 
-function _getPie(state: _HomeWidgetState): ReactNode {
+function _getPie(state: _HomeWidgetState, builtOutOfSight: boolean): ReactNode {
   const slices = state._createSampleDataPieChart().map((s) => ({
     label: s.label,
     value: s.sales,
     color: s.color,
   }));
   return (
-    <RingChart slices={slices} height={PIE_HEIGHT} ringWidth={RING_WIDTH} label="设备类型图" />
+    <RingChart
+      slices={slices}
+      height={PIE_HEIGHT}
+      ringWidth={RING_WIDTH}
+      label="设备类型图"
+      drawAfterFrame={builtOutOfSight}
+    />
   );
 }
 
@@ -197,6 +208,10 @@ function localDateText(date: Date): string {
 }
 
 export function HomeView({ state, context }: ViewProps<_HomeWidgetState>) {
+  // Built under the splash: the chart, made from the preloads' answers, may be made in the very
+  // task that uncovers the shell, whose first frame must not wait for it.
+  const shown = usePageShown();
+  const [builtOutOfSight] = useState(!shown);
   return (
     <div className="page home-page">
       <AppBar title="首页" />
@@ -222,14 +237,14 @@ export function HomeView({ state, context }: ViewProps<_HomeWidgetState>) {
                   selectValue={state._onPeriodSelected}
                 />
               </div>
-              {_getChartLine(state, context.size.width)}
+              {_getChartLine(state, context.size.width, builtOutOfSight)}
               {_getChartMeasures(state)}
             </section>
             <section className="home-section" aria-labelledby="home-type-title">
               <h2 id="home-type-title" className="home-section-title">
                 设备类型
               </h2>
-              {_getPie(state)}
+              {_getPie(state, builtOutOfSight)}
             </section>
           </div>
         </PullToRefresh>

@@ -212,8 +212,11 @@ interface ChartPlacement {
   /** The canvas's size in CSS pixels when the chart is made. */
   width: number;
   height: number;
-  /** Made in a task after the next frame instead of in the commit: that frame goes without it. */
-  afterNextFrame?: boolean;
+  /**
+   * Made in a task after this many frames instead of in the commit (default 0): those frames go
+   * without it.
+   */
+  afterFrames?: number;
   /** Follows the size of the canvas's box once it is laid out, and whenever it changes. */
   followBox?: boolean;
 }
@@ -263,7 +266,7 @@ function useChart<T extends ChartType>(
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    const { width, height, afterNextFrame = false, followBox = false } = first.current;
+    const { width, height, afterFrames = 0, followBox = false } = first.current;
     let unfollow: (() => void) | null = null;
     const create = () => {
       // Given as attributes, the size is what Chart.js takes instead of reading the element's.
@@ -274,13 +277,16 @@ function useChart<T extends ChartType>(
       // frame after this commit already shows it, and the animation goes on from there.
       if (made.options?.animation !== false) made.draw();
       chart.current = made;
-      fresh.current = !afterNextFrame;
+      fresh.current = afterFrames === 0;
       shownKey.current = keyRef.current;
       const box = element.parentElement;
       if (followBox && box) unfollow = followBoxSize(() => chart.current as Chart | null, box);
     };
     let cancelCreate: (() => void) | null = null;
-    if (afterNextFrame) cancelCreate = waitForNextFrame(create);
+    const after = (frames: number) => {
+      cancelCreate = waitForNextFrame(frames > 1 ? () => after(frames - 1) : create);
+    };
+    if (afterFrames > 0) after(afterFrames);
     else create();
     return () => {
       cancelCreate?.();
@@ -334,12 +340,17 @@ export function TimeSeriesDrawing(props: TimeSeriesChartProps) {
       options: lineOptions(props, current),
       plugins: [linePlugin(current), { id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
-    { width: props.width, height: props.height, followBox: true },
+    {
+      width: props.width,
+      height: props.height,
+      followBox: true,
+      afterFrames: props.drawAfterFrame ? 1 : 0,
+    },
   );
   return <canvas ref={canvas} role="img" aria-label={props.label} />;
 }
 
-export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps) {
+export function RingDrawing({ slices, height, ringWidth, label, drawAfterFrame }: RingChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const radius = height / 2 - 10;
   const key = JSON.stringify([slices, height, ringWidth]);
@@ -369,8 +380,8 @@ export function RingDrawing({ slices, height, ringWidth, label }: RingChartProps
       plugins: [{ id: 'drawn', afterDraw: () => markDrawn(canvas.current) }],
     }),
     // A square of the box's height. The ring sits below the usage chart, which draws its first
-    // frame without waiting for the ring.
-    { width: height, height, afterNextFrame: true },
+    // frame without waiting for the ring: one frame after it.
+    { width: height, height, afterFrames: drawAfterFrame ? 2 : 1 },
   );
   // At its size from the start: the canvas is made a frame later and must not move then.
   return <canvas ref={canvas} style={{ width: height, height }} role="img" aria-label={label} />;

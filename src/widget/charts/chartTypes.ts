@@ -39,6 +39,11 @@ export interface TimeSeriesChartProps {
   height: number;
   /** Animate changes of the data (default true). */
   animate?: boolean;
+  /**
+   * The chart is first drawn in a task after the next frame instead of in the commit that shows
+   * it (default false), so that frame does not wait for it.
+   */
+  drawAfterFrame?: boolean;
   /** About this many labels on the value axis (default 4). */
   valueTicks?: number;
   /** The value axis starts at zero (default true). */
@@ -72,4 +77,6 @@ export interface RingChartProps {
   ringWidth: number;
   /** What a screen reader says for the drawing. */
   label: string;
+  /** Beside a line chart that draws after the next frame: one frame later still (default false). */
+  drawAfterFrame?: boolean;
 }

@@ -42,12 +42,12 @@ export function prefetchCharts(): void {
 }
 
 /**
- * The drawing code: at once when it is there, else after it arrives (nothing if it can't). On a
- * page prepared out of sight nothing is drawn, nor the code fetched, before the page shows.
+ * The drawing code: at once when it is there, else after it arrives (nothing if it can't); on a
+ * page prepared out of sight, not fetched before the page shows.
  */
 function useDrawings(): Drawings | null {
+  const [loaded, setLoaded] = useState(drawings);
   const shown = usePageShown();
-  const [loaded, setLoaded] = useState(() => (shown ? drawings : null));
   useEffect(() => {
     if (loaded || !shown) return undefined;
     // Uncovered with the code already here: the page's first frame in sight (its pictures) goes
