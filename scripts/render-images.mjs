@@ -52,13 +52,17 @@ const PRODUCTS = ['water', 'heat', 'gas', 'electric', 'robot', 'socket', 'gatewa
 }));
 
 const at = (dir, name) => path.join(dir, `${name}.svg`);
+const NATIVE_SRC = 'assets/app';
+// The browser tab's icon is the launcher icon, as a PNG: an SVG icon is parsed as a document on
+// the page's main thread, just when a starting app needs it.
+const FAVICON = { width: 64, height: 64, transparent: true, src: at(NATIVE_SRC, 'icon') };
 const JOBS = [
   ...APP_IMAGES.map((i) => ({ ...i, src: at(APP_SRC, i.name), out: at(APP_OUT, i.name) })),
+  { ...FAVICON, out: 'public/favicon.png' },
   ...PRODUCTS.map((i) => ({ ...i, src: at(PRODUCT_SRC, i.name), out: at(PRODUCT_OUT, i.name) })),
 ].map((job) => ({ ...job, out: job.out.replace(/\.svg$/, `.${job.format ?? 'png'}`) }));
 
 // The phone shells' launcher icons and launch screens, drawn from the dial of the splash picture.
-const NATIVE_SRC = 'assets/app';
 const ANDROID_RES = 'android/app/src/main/res';
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
