@@ -14,7 +14,6 @@ vi.mock('../../widget/charts/ChartDrawings', () => ({
     <canvas aria-label={label} data-after-frame={String(drawAfterFrame === true)} />
   ),
   RingDrawing: ({ label }: { label: string }) => <canvas aria-label={label} />,
-  prepareNumberFormat: () => undefined,
 }));
 
 let lines: string[] = [];

@@ -15,7 +15,6 @@ import {
   type ChartType,
   type Plugin,
 } from 'chart.js';
-import { formatNumber } from 'chart.js/helpers';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { afterNextFrame as waitForNextFrame } from '../../platform/timer';
 import { dateOfDay, dayNumber, decimalText, tickLabel } from './axis';
@@ -31,15 +30,6 @@ Chart.register(
   DoughnutController,
   ArcElement,
 );
-
-/**
- * Makes the page's first number formatter, as the value axis would. The first one loads the
- * locale's number data, which costs as much as the rest of making a chart (80-90 ms with the CPU
- * slowed four times); made in idle time, it is not part of the task that makes the first chart.
- */
-export function prepareNumberFormat(): void {
-  formatNumber(0, Chart.defaults.locale);
-}
 
 const AXIS_TEXT = '#999';
 const GRID = '#e5e5e5';

@@ -18,13 +18,26 @@ type Drawings = typeof import('./ChartDrawings');
 
 let drawings: Drawings | null = null;
 let loading: Promise<Drawings> | null = null;
+let numbersAsked = false;
+
+/**
+ * Makes the page's first number formatter in idle time, as the value axis will make one. The first
+ * formatter of a page loads the locale's number data: 90-130 ms with the CPU slowed four times,
+ * against under a millisecond for every one after, whatever its options. Made here, it is not part
+ * of the task that makes the first chart. Only where the browser has idle callbacks; elsewhere the
+ * first chart makes it itself.
+ */
+function prepareNumbers(): void {
+  if (numbersAsked || typeof requestIdleCallback !== 'function') return;
+  numbersAsked = true;
+  requestIdleCallback(() => new Intl.NumberFormat().format(0));
+}
 
 function loadDrawings(): Promise<Drawings> {
   loading ??= import('./ChartDrawings').then(
     (m) => {
       drawings = m;
-      // Only where the browser has idle callbacks; elsewhere the first chart makes it itself.
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(m.prepareNumberFormat);
+      prepareNumbers();
       return m;
     },
     (e: unknown) => {
@@ -54,6 +67,8 @@ function useDrawings(): Drawings | null {
     // without the charts, whose boxes keep their place, and they are made right after it.
     const ready = drawings;
     if (ready) return afterNextFrame(() => setLoaded(ready));
+    // The page shows and the code is on its way: the thread has time for the number data now.
+    prepareNumbers();
     let live = true;
     loadDrawings().then(
       (m) => {
