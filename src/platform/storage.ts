@@ -39,7 +39,7 @@ export const plainStore: KeyValueStore = Capacitor.isNativePlatform()
         }),
     };
 
-// With the key as the page's inline script began to read it, in web builds (vite.config.ts).
+// With the key as the page's early script began to read it, in web builds (vite.config.ts).
 let webKeyHolder: KeyHolder = indexedDbKeyHolder({ early: takeEarlyStoreKey() });
 
 /** Replaces where the web protected store finds its key (tests; hosts without IndexedDB). */

@@ -16,7 +16,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { afterNextFrame as waitForNextFrame } from '../../platform/timer';
+import { afterNextFrame } from '../../platform/timer';
 import { dateOfDay, dayNumber, decimalText, tickLabel } from './axis';
 import type { RingChartProps, TimeSeriesChartProps } from './chartTypes';
 import { selectNearestDay } from './selection';
@@ -274,7 +274,7 @@ function useChart<T extends ChartType>(
     };
     let cancelCreate: (() => void) | null = null;
     const after = (frames: number) => {
-      cancelCreate = waitForNextFrame(frames > 1 ? () => after(frames - 1) : create);
+      cancelCreate = afterNextFrame(frames > 1 ? () => after(frames - 1) : create);
     };
     if (afterFrames > 0) after(afterFrames);
     else create();
